@@ -1,0 +1,72 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from './chromium.mjs';
+import type { Stack } from './stack';
+
+export interface ApiCall {
+  method: string;
+  params: Record<string, string>;
+  /** Whether the request carried a bearer token. */
+  authorized: boolean;
+}
+
+export interface Phone {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The /api requests the app has sent so far, optionally only those of one `method=`. */
+  apiCalls(method?: string): ApiCall[];
+  /** Opens the app and logs in as the demo user through the login screen; resolves on the tab host. */
+  loginAsDemo(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  /** A .y4m file that Chromium's fake camera plays, for scanning tests. */
+  videoFile?: string;
+}
+
+const PHONE = { width: 390, height: 844 };
+
+/** Chromium at a phone's size, with touch, pointed at the stack's origin. */
+export async function openPhone(stack: Stack, options: PhoneOptions = {}): Promise<Phone> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (options.videoFile) {
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${options.videoFile}`);
+  }
+  const browser: Browser = await chromium.launch({ executablePath, headless: true, args });
+  const context = await browser.newContext({
+    baseURL: stack.baseURL,
+    viewport: PHONE,
+    screen: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    permissions: options.videoFile ? ['camera'] : [],
+  });
+  const page = await context.newPage();
+  const calls: ApiCall[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname !== '/api') return;
+    const params = Object.fromEntries(url.searchParams);
+    const { method = '', ...rest } = params;
+    calls.push({ method, params: rest, authorized: /^Bearer /.test(request.headers()['authorization'] ?? '') });
+  });
+
+  return {
+    page,
+    context,
+    apiCalls: (method) => calls.filter((call) => method === undefined || call.method === method),
+    async loginAsDemo() {
+      await page.goto('/');
+      await page.locator('ion-input[name="username"] input').fill(stack.facts.DEMO_USER);
+      await page.locator('ion-input[name="password"] input').fill(stack.facts.DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.locator('ion-tab-bar').waitFor();
+    },
+    async close() {
+      await browser.close();
+    },
+  };
+}

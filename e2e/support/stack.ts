@@ -1,0 +1,72 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as facts from '../../service/src/seed/demo-facts';
+import { APP_DIR, TEMPLATE_DIR } from './paths';
+import { freePort, startService, type RunningService } from './service-process';
+
+export type Params = Record<string, string | number>;
+export type Answer = Record<string, unknown>;
+
+export interface Stack {
+  /** Where the app and its service answer, e.g. http://127.0.0.1:40123 */
+  readonly baseURL: string;
+  /** The seeded demo logins and sites. */
+  readonly facts: typeof facts;
+  /** One service request, as the app would send it; resolves with the JSON answer and throws on a non-2xx status. */
+  api(method: string, params?: Params, token?: string): Promise<Answer>;
+  /** Logs the demo user in through the service and returns its bearer token. */
+  login(): Promise<string>;
+  /** Stops the service (the browser then meets a refused connection). */
+  stop(): Promise<void>;
+  /** Starts the service again on the same address and database. */
+  restart(): Promise<void>;
+  /** Stops the service for good and removes its database. */
+  dispose(): Promise<void>;
+}
+
+/** A real service on a fresh copy of the seeded test database, serving the built app on the same origin. */
+export async function startStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-e2e-'));
+  cpSync(TEMPLATE_DIR, dataDir, { recursive: true });
+  const port = await freePort();
+  const env = { DATA_DIR: dataDir, APP_DIR, LOG_LEVEL: 'warn' };
+  let running: RunningService | undefined = await startService(env, port);
+  const baseURL = running.baseURL;
+
+  const api = async (method: string, params: Params = {}, token?: string): Promise<Answer> => {
+    const query = new URLSearchParams({ method, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
+    const response = await fetch(`${baseURL}/api?${query}`, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+    if (!response.ok) throw new Error(`${method} answered ${response.status}`);
+    return (await response.json()) as Answer;
+  };
+
+  return {
+    baseURL,
+    facts,
+    api,
+    async login() {
+      const answer = await api('login', {
+        un: facts.DEMO_USER,
+        pw: facts.DEMO_PASSWORD,
+        dn: facts.DEMO_DOMAIN,
+      });
+      return answer['token'] as string;
+    },
+    async stop() {
+      await running?.stop();
+      running = undefined;
+    },
+    async restart() {
+      await running?.stop();
+      running = await startService(env, port);
+    },
+    async dispose() {
+      await running?.stop();
+      running = undefined;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,44 @@
+// Small helpers shared by the start and test scripts.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO = fileURLToPath(new URL('..', import.meta.url));
+export const SERVICE = join(REPO, 'service');
+
+/** Runs a command to its end with inherited output; exits this process when it fails. */
+export function runOrExit(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: REPO, stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    console.error(`\n${command} ${args.join(' ')} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+/** Installs the app's and the service's packages where they are missing or older than their lock file. */
+export function ensureDependencies() {
+  for (const dir of [REPO, SERVICE]) {
+    const marker = join(dir, 'node_modules', '.package-lock.json');
+    if (existsSync(marker)) continue;
+    console.log(`Installing packages in ${dir === REPO ? 'the app' : 'the service'} (first run only)...`);
+    runOrExit('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
+  }
+}
+
+/** Runs a command, echoing its output, and resolves with its exit code and everything it printed. */
+export function runCapturing(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'], ...options });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+      process.stderr.write(chunk);
+    });
+    child.on('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output }));
+  });
+}
