@@ -1,0 +1,1 @@
+export function makeY4m(options: { file: string; text?: string; symbology?: 'code128' | 'qrcode'; frames?: number }): Promise<string>;
