@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar, LoadingController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
+import { AssetProvider } from '../../providers/asset/asset';
+import { emptyAssetRecord, type AssetRecord } from '../../providers/asset/asset-record';
+import { SessionStore } from '../../providers/session/session-store';
+import { firstOf, shown } from '../../shared/answers';
+import { assetDetailValues } from '../../shared/asset-detail-values';
+
+/** What the opener passes: the asset's number and its site's code. */
+export interface AssetDetailData {
+  asset: string;
+  site: string;
+}
+
+/**
+ * One asset's record under fifteen labels, and the gate to its sections: once the record has
+ * arrived, its number is stored as `assetno` and the menu button opens the "Asset Menu".
+ */
+@Component({
+  selector: 'app-asset-detail',
+  host: { class: 'ion-page' },
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './asset-detail.page.html',
+  styleUrl: './asset-detail.page.scss',
+})
+export class AssetDetailPage implements OnInit {
+  readonly data = input<AssetDetailData>();
+
+  private readonly assets = inject(AssetProvider);
+  private readonly session = inject(SessionStore);
+  private readonly navigator = inject(ROOT_NAVIGATOR);
+  private readonly loading = inject(LoadingController);
+
+  protected readonly asset = signal<AssetRecord>(emptyAssetRecord());
+  /**
+   * Until this screen's own record is here, `assetno` may still name the asset shown before,
+   * so the menu would open another asset's sections: the menu button waits for the record.
+   */
+  protected readonly recordArrived = signal(false);
+  protected readonly values = computed(() => assetDetailValues(this.asset()));
+
+  constructor() {
+    addIcons({ menu });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const indicator = await this.loading.create({ message: 'Fetch loading...', spinner: 'bubbles' });
+    await indicator.present();
+    const { asset = '', site = '' } = this.data() ?? {};
+    try {
+      const answer = await this.assets.assetSearch(asset, site);
+      await indicator.dismiss();
+      this.displayData(answer);
+    } catch {
+      await indicator.dismiss();
+      console.warn('asset detail: the record did not arrive');
+    }
+  }
+
+  private displayData(answer: unknown): void {
+    const record = firstOf<AssetRecord>(answer);
+    if (!record) {
+      console.warn('asset detail: no record in the answer');
+      return;
+    }
+    this.asset.set(record);
+    this.recordArrived.set(true);
+    this.session.set('assetno', shown(record.AssetNumber)).catch(() => console.warn('asset detail: assetno was not stored'));
+  }
+
+  protected async menu(): Promise<void> {
+    if (!this.recordArrived()) return;
+    await this.navigator.enableMenu(true);
+    await this.navigator.openMenu();
+  }
+}

@@ -1,0 +1,203 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  Platform,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { barcode, funnel, search } from 'ionicons/icons';
+import { ScreenEntered } from '../../app/screen-entered';
+import { AssetRowComponent } from '../../components/asset-row/asset-row.component';
+import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
+import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
+import { AssetProvider } from '../../providers/asset/asset';
+import { SessionStore } from '../../providers/session/session-store';
+import { listOf, shown } from '../../shared/answers';
+import type { AssetListItem } from '../../shared/asset-list-item';
+import { LatestRequest } from '../../shared/latest-request';
+import { PageCounter } from '../../shared/page-counter';
+import { siteCodeOf } from '../../shared/site';
+import { SORT_ORDERS, type SortKey } from './sort-orders';
+
+/** Waited before the next page (end of the list reached) and before a pull-to-refresh reloads. */
+const LIST_WAIT_MS = 1000;
+
+/**
+ * The Asset tab: the current site's assets page by page in one of four orders, under the site's
+ * total. It lives as long as the tab host and reloads only when it is entered with another site.
+ */
+@Component({
+  selector: 'app-asset-list',
+  host: { class: 'ion-page' },
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    AssetRowComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './asset-list.page.html',
+  styleUrl: './asset-list.page.scss',
+})
+export class AssetListPage {
+  private readonly assets = inject(AssetProvider);
+  private readonly session = inject(SessionStore);
+  private readonly navigator = inject(ROOT_NAVIGATOR);
+  private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly platform = inject(Platform);
+  private readonly loading = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
+
+  protected readonly list = signal<AssetListItem[]>([]);
+  protected readonly assetNumber = signal('0');
+  private order: SortKey = 'AssetNumber';
+  private siteCode = 'none';
+  private oldSiteCode = '';
+  private readonly pages = new PageCounter();
+  /** A refresh, a new order or a new site starts the list again; answers from before are dropped. */
+  private readonly lists = new LatestRequest();
+
+  constructor() {
+    addIcons({ search, funnel, barcode });
+    void this.navigator.enableMenu(false);
+    inject(ScreenEntered).subscribe(() => void this.entered(), inject(DestroyRef));
+  }
+
+  /** On every entry: a site changed elsewhere (the dashboard) starts the list again, in the order kept. */
+  private async entered(): Promise<void> {
+    await this.platform.ready();
+    let stored: string;
+    try {
+      stored = await this.session.get('siteCode');
+    } catch {
+      console.warn('asset list: no site stored');
+      return;
+    }
+    this.detectSiteCode(stored);
+  }
+
+  private detectSiteCode(stored: string): void {
+    this.siteCode = siteCodeOf(stored);
+    if (this.siteCode === this.oldSiteCode) return;
+    this.oldSiteCode = this.siteCode;
+    void this.startAgain();
+  }
+
+  private startAgain(): Promise<void> {
+    this.lists.begin();
+    this.list.set([]);
+    return this.getList(this.pages.restart());
+  }
+
+  private async getList(page: number): Promise<void> {
+    const ticket = this.lists.current();
+    const indicator = await this.loading.create({ message: 'Fetch loading...', spinner: 'bubbles' });
+    await indicator.present();
+    let answer: unknown;
+    try {
+      answer = await this.assets.assetList(page, this.order, this.siteCode);
+    } catch {
+      await indicator.dismiss();
+      if (!this.lists.isLatest(ticket)) return;
+      this.pages.failed(page);
+      await this.alert('Cannot connect to the server');
+      return;
+    }
+    await indicator.dismiss();
+    if (!this.lists.isLatest(ticket)) return;
+    this.assetNumber.set(shown((answer as { total_count?: unknown }).total_count));
+    await this.displayList(answer);
+  }
+
+  private async displayList(answer: unknown): Promise<void> {
+    const items = listOf<AssetListItem>(answer);
+    if (items.length) this.list.update((rows) => [...rows, ...items]);
+    else await this.alert('No data found');
+  }
+
+  protected async popPanel(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Sort',
+      buttons: [
+        ...SORT_ORDERS.map(({ text, key }) => ({
+          text,
+          handler: () => {
+            this.order = key;
+            void this.startAgain();
+          },
+        })),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  protected doInfinite(event: InfiniteScrollCustomEvent): void {
+    setTimeout(() => {
+      void this.getList(this.pages.advance());
+      void event.target.complete();
+    }, LIST_WAIT_MS);
+  }
+
+  protected doRefresh(event: RefresherCustomEvent): void {
+    setTimeout(() => {
+      void this.startAgain();
+      void event.target.complete();
+    }, LIST_WAIT_MS);
+  }
+
+  protected assetSearch(): void {
+    void this.navigator.push('SearchPage');
+  }
+
+  protected async scan(): Promise<void> {
+    const indicator = await this.loading.create({ message: 'Asset loading...', spinner: 'bubbles' });
+    await indicator.present();
+    try {
+      const outcome = await this.scanner.scan();
+      await indicator.dismiss();
+      if (outcome.kind === 'text') await this.navigator.push('SearchPage', { blockScan: outcome.text });
+    } catch {
+      await indicator.dismiss();
+      console.warn('asset list: the scan failed');
+    }
+  }
+
+  protected viewDetail(item: AssetListItem): void {
+    void this.navigator.push('AssetDetailPage', { data: { asset: item.AssetNumber, site: this.siteCode } });
+  }
+
+  private async alert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: ['Dismiss'] });
+    await alert.present();
+  }
+}

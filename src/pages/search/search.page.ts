@@ -1,0 +1,206 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  Platform,
+  type InfiniteScrollCustomEvent,
+} from '@ionic/angular';
+import { AssetRowComponent } from '../../components/asset-row/asset-row.component';
+import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
+import { AssetProvider } from '../../providers/asset/asset';
+import { SessionStore } from '../../providers/session/session-store';
+import { listOf } from '../../shared/answers';
+import type { AssetListItem } from '../../shared/asset-list-item';
+import { blockCodeOf } from '../../shared/block-scan';
+import { LatestRequest } from '../../shared/latest-request';
+import { PageCounter } from '../../shared/page-counter';
+import { siteCodeOf } from '../../shared/site';
+import { ALL_BLOCKS, ALL_DEPARTMENTS, ALL_TRADES, filterChoices, type Block, type Choice, type Department, type Trade } from './filter-choices';
+import { SearchableSelectComponent } from './searchable-select.component';
+
+/** Waited after the list's end is reached, before the next page is asked for. */
+const NEXT_PAGE_WAIT_MS = 1000;
+
+/**
+ * Finds the site's assets by a text and by department, block and trade. Opened with `blockScan`
+ * (a scanned block label), it chooses that block and shows its assets at once.
+ */
+@Component({
+  selector: 'app-search',
+  host: { class: 'ion-page' },
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    AssetRowComponent,
+    SearchableSelectComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
+})
+export class SearchPage {
+  /** The text of a scanned label, as the scanner gave it. */
+  readonly blockScan = input<string>();
+
+  private readonly assets = inject(AssetProvider);
+  private readonly session = inject(SessionStore);
+  private readonly navigator = inject(ROOT_NAVIGATOR);
+  private readonly alerts = inject(AlertController);
+  private readonly platform = inject(Platform);
+
+  protected readonly search = signal<AssetListItem[]>([]);
+  protected readonly keyword = signal('');
+  protected readonly departments = signal<Choice<Department>[]>([]);
+  protected readonly department = signal<Department>({ departmentno: '', departmentdescription: '' });
+  protected readonly blocks = signal<Choice<Block>[]>([]);
+  protected readonly block = signal<Block>({ skata_blok: '', block_name: '' });
+  protected readonly trades = signal<Choice<Trade>[]>([]);
+  protected readonly trade = signal('');
+  private siteCode = 'none';
+
+  private readonly pages = new PageCounter();
+  /** Requests for one text overlap; only the answer to the latest one may replace the rows. */
+  private readonly searches = new LatestRequest();
+
+  constructor() {
+    void this.navigator.enableMenu(false);
+  }
+
+  /** Each entry (the first, and every return from an asset's detail) reloads the filter lists. */
+  async ionViewDidEnter(): Promise<void> {
+    await this.platform.ready();
+    let stored: string;
+    try {
+      stored = await this.session.get('siteCode');
+    } catch {
+      console.warn('search: no site stored');
+      return;
+    }
+    this.siteCode = siteCodeOf(stored);
+    await this.loadDepartments(blockCodeOf(this.blockScan()));
+  }
+
+  private async loadDepartments(blockCode?: string): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.assets.trifectaList(this.siteCode);
+    } catch {
+      await this.cannotConnect();
+      return;
+    }
+    const choices = filterChoices(answer);
+    this.departments.set(choices.departments);
+    this.department.set(ALL_DEPARTMENTS);
+    // Setting the trade back to "all" here is not a choice of the user's and runs no search.
+    this.trades.set(choices.trades);
+    this.trade.set(ALL_TRADES.WorkTradeID);
+    this.blocks.set(choices.blocks);
+    this.block.set(ALL_BLOCKS);
+    if (choices.blocks.length > 1 && blockCode !== undefined) {
+      const scanned = choices.blocks.find((choice) => choice.value === blockCode && choice.entry !== ALL_BLOCKS);
+      if (scanned) this.block.set(scanned.entry);
+      await this.selectFilter();
+    }
+  }
+
+  protected filterItems(text: string | null | undefined): Promise<void> {
+    this.keyword.set(text ?? '');
+    return this.searchFromStart();
+  }
+
+  protected chooseDepartment(choice: Choice<Department>): Promise<void> {
+    this.department.set(choice.entry);
+    return this.selectFilter();
+  }
+
+  protected chooseBlock(choice: Choice<Block>): Promise<void> {
+    this.block.set(choice.entry);
+    return this.selectFilter();
+  }
+
+  protected chooseTrade(tradeId: string): Promise<void> {
+    this.trade.set(tradeId);
+    return this.selectFilter();
+  }
+
+  protected selectFilter(): Promise<void> {
+    return this.searchFromStart();
+  }
+
+  /** The search as it stands now, from page 0; its answer replaces the rows. */
+  private async searchFromStart(): Promise<void> {
+    const ticket = this.searches.begin();
+    const page = this.pages.restart();
+    try {
+      const answer = await this.request(page);
+      if (!this.searches.isLatest(ticket)) return;
+      this.search.set([]);
+      this.displayData(answer);
+    } catch {
+      if (this.searches.isLatest(ticket)) await this.cannotConnect();
+    }
+  }
+
+  protected doInfinite(event: InfiniteScrollCustomEvent): void {
+    setTimeout(() => {
+      void this.getMore();
+      void event.target.complete();
+    }, NEXT_PAGE_WAIT_MS);
+  }
+
+  /** The next page of the search as it stands now; a failure shows nothing and is asked for again next time. */
+  private async getMore(): Promise<void> {
+    const ticket = this.searches.current();
+    const page = this.pages.advance();
+    try {
+      const answer = await this.request(page);
+      if (this.searches.isLatest(ticket)) this.displayData(answer);
+    } catch {
+      if (this.searches.isLatest(ticket)) this.pages.failed(page);
+      console.warn('search: a further page did not arrive');
+    }
+  }
+
+  private request(page: number): Promise<unknown> {
+    return this.assets.assetAjax(this.keyword(), page, this.siteCode, this.department().departmentno, this.block().skata_blok, this.trade());
+  }
+
+  private displayData(answer: unknown): void {
+    const items = listOf<AssetListItem>(answer);
+    if (items.length) this.search.update((rows) => [...rows, ...items]);
+  }
+
+  protected viewDetail(item: AssetListItem): void {
+    void this.navigator.push('AssetDetailPage', { data: { asset: item.AssetNumber, site: this.siteCode } });
+  }
+
+  private async cannotConnect(): Promise<void> {
+    const alert = await this.alerts.create({ message: 'Cannot connect to the server', buttons: ['Dismiss'] });
+    await alert.present();
+  }
+}
