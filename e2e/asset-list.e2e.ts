@@ -1,0 +1,246 @@
+import type { Locator, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, type Phone } from './support/phone';
+import { startStack, type Stack } from './support/stack';
+import {
+  dismissAlert,
+  itemsOf,
+  pullDown,
+  rowNumbers,
+  screen,
+  scrollToEnd,
+  serviceFor,
+  settled,
+  storedSession,
+  stripeFor,
+  stripes,
+} from './asset-tab.helpers';
+
+let stack: Stack;
+let phone: Phone;
+let page: Page;
+let service: ReturnType<typeof serviceFor>;
+let db: string;
+let site: string;
+let sites: string[];
+let list: Locator;
+
+const listCalls = () => phone.apiCalls('assets-list');
+const pageOf = (method: string) => (url: URL) => url.pathname === '/api' && url.searchParams.get('method') === method;
+
+async function expectedPage(order: string, pageNo: number, siteCode = site) {
+  return service('assets-list', { order, page: pageNo, site: siteCode, dbn: db });
+}
+
+async function openAssetTab(): Promise<void> {
+  await page.locator('ion-tab-button[tab="assetTab"]').click();
+  await list.waitFor();
+  await settled(page);
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  service = serviceFor(stack, await stack.login());
+  phone = await openPhone(stack);
+  page = phone.page;
+  await phone.loginAsDemo();
+  ({ db, site, sites } = await storedSession(page));
+  list = page.locator('app-asset-list');
+  await openAssetTab();
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await stack?.dispose();
+});
+
+describe('the asset list', () => {
+  it('shows page 0 of the current site by asset number, with the total and a stripe per status', async () => {
+    const expected = await expectedPage('AssetNumber', 0);
+    expect(listCalls()).toHaveLength(1);
+    expect(listCalls()[0].params).toMatchObject({ order: 'AssetNumber', page: '0', site });
+    await expect.poll(() => rowNumbers(list)).toEqual(itemsOf(expected).map((item) => String(item.AssetNumber)));
+    expect(await list.getByTestId('total').innerText()).toBe(`Total Asset : ${expected['total_count']}`);
+    expect(await stripes(list)).toEqual(itemsOf(expected).map((item) => stripeFor(item.AssetStatusDesc)));
+    const first = itemsOf(expected)[0];
+    expect(await list.locator('app-asset-row p').nth(1).innerText()).toBe(`[${first.LocationNo ?? ''}] ${first.locationdescription ?? ''} - ${first.WorkTrade ?? ''}`);
+  });
+
+  it.each([
+    ['By Asset Name', 'AssetDescription'],
+    ['By Location Number', 'locationno'],
+    ['By Location Name', 'locationdescription'],
+    ['By Asset Number', 'AssetNumber'],
+  ])('"%s" shows page 0 in that order', async (button, order) => {
+    const before = listCalls().length;
+    await list.getByRole('button', { name: 'Sort' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-title').innerText()).resolves.toBe('Sort');
+    await sheet.getByRole('button', { name: button }).click();
+    await expect.poll(() => listCalls().length).toBe(before + 1);
+    expect(listCalls().at(-1)!.params).toMatchObject({ order, page: '0', site });
+    const expected = itemsOf(await expectedPage(order, 0)).map((item) => String(item.AssetNumber));
+    await expect.poll(() => rowNumbers(list)).toEqual(expected);
+  });
+
+  it('"Cancel" on the sort sheet sends nothing', async () => {
+    const before = listCalls().length;
+    await list.getByRole('button', { name: 'Sort' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    expect(listCalls()).toHaveLength(before);
+  });
+
+  it('scrolls page by page to the total, then past the end shows "No data found" and keeps the rows', async () => {
+    const total = Number((await expectedPage('AssetNumber', 0))['total_count']);
+    const content = list.locator('ion-content');
+    let shown = (await rowNumbers(list)).length;
+    while (shown < total) {
+      await scrollToEnd(content);
+      await expect.poll(async () => (await rowNumbers(list)).length, { timeout: 10_000 }).toBeGreaterThan(shown);
+      shown = (await rowNumbers(list)).length;
+    }
+    const pagesAsked = listCalls().filter((call) => call.params.order === 'AssetNumber').map((call) => Number(call.params.page));
+    const lastPage = pagesAsked.at(-1)!;
+    expect(pagesAsked.slice(-lastPage - 1)).toEqual(Array.from({ length: lastPage + 1 }, (_, i) => i));
+
+    const rows = await rowNumbers(list);
+    expect(new Set(rows).size).toBe(total);
+    for (const extra of [1, 2]) {
+      await scrollToEnd(content);
+      await dismissAlert(page, 'No data found');
+      expect(listCalls().at(-1)!.params.page).toBe(String(lastPage + extra));
+      expect(await rowNumbers(list)).toEqual(rows);
+    }
+  });
+
+  it('pull-to-refresh starts again at page 0 in the order kept', async () => {
+    await list.getByRole('button', { name: 'Sort' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'By Location Name' }).click();
+    await settled(page);
+    await scrollToEnd(list.locator('ion-content'));
+    await expect.poll(() => listCalls().at(-1)!.params.page).toBe('1');
+    await settled(page);
+    await list.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    const before = listCalls().length;
+    await pullDown(page);
+    await expect.poll(() => listCalls().length, { timeout: 10_000 }).toBe(before + 1);
+    expect(listCalls().at(-1)!.params).toMatchObject({ order: 'locationdescription', page: '0', site });
+    const expected = itemsOf(await expectedPage('locationdescription', 0)).map((item) => String(item.AssetNumber));
+    await expect.poll(() => rowNumbers(list)).toEqual(expected);
+  });
+
+  it('asks for a further page again after its request failed, instead of skipping it', async () => {
+    const failOnce = async (route: Route) => {
+      await page.unroute(pageOf('assets-list'), failOnce);
+      await route.abort('connectionrefused');
+    };
+    await page.route(pageOf('assets-list'), failOnce);
+    const rows = await rowNumbers(list);
+    const content = list.locator('ion-content');
+    await scrollToEnd(content);
+    await dismissAlert(page, 'Cannot connect to the server');
+    expect(await rowNumbers(list)).toEqual(rows);
+    const failedPage = listCalls().at(-1)!.params.page;
+    await scrollToEnd(content);
+    await expect.poll(async () => (await rowNumbers(list)).length, { timeout: 10_000 }).toBeGreaterThan(rows.length);
+    expect(listCalls().at(-1)!.params.page).toBe(failedPage);
+    const expected = itemsOf(await expectedPage('locationdescription', Number(failedPage))).map((item) => String(item.AssetNumber));
+    expect((await rowNumbers(list)).slice(rows.length)).toEqual(expected);
+  });
+
+  it('an entry with the same site sends nothing; after a site change the next entry reloads that site, order kept', async () => {
+    const before = listCalls().length;
+    await page.locator('ion-tab-button[tab="dashboardTab"]').click();
+    await openAssetTab();
+    expect(listCalls()).toHaveLength(before);
+
+    const other = sites.find((entry) => entry.split('|')[0] !== site);
+    expect(other, 'the demo user has a second site').toBeDefined();
+    await page.evaluate((entry) => localStorage.setItem('ostrel.siteCode', entry), other!);
+    await page.locator('ion-tab-button[tab="dashboardTab"]').click();
+    await openAssetTab();
+    const otherCode = other!.split('|')[0];
+    await expect.poll(() => listCalls().length).toBe(before + 1);
+    expect(listCalls().at(-1)!.params).toMatchObject({ order: 'locationdescription', page: '0', site: otherCode });
+    const expected = await expectedPage('locationdescription', 0, otherCode);
+    await expect.poll(() => rowNumbers(list)).toEqual(itemsOf(expected).map((item) => String(item.AssetNumber)));
+    expect(await list.getByTestId('total').innerText()).toBe(`Total Asset : ${expected['total_count']}`);
+    site = otherCode;
+  });
+});
+
+describe('the asset detail', () => {
+  const detail = () => screen(page, 'app-asset-detail');
+
+  async function openRow(index: number): Promise<string> {
+    const row = list.locator('app-asset-row').nth(index);
+    const number = await row.locator('h2').innerText();
+    await row.click();
+    await detail().waitFor();
+    await settled(page);
+    return number;
+  }
+
+  async function back(): Promise<void> {
+    await detail().locator('ion-back-button').click();
+    await detail().waitFor({ state: 'detached' });
+  }
+
+  it('shows the record under the fifteen labels, stores its number and opens the "Asset Menu"', async () => {
+    const number = await openRow(1);
+    const calls = phone.apiCalls('assets');
+    expect(calls.at(-1)!.params).toMatchObject({ assetno: number, site });
+    const record = itemsOf(await service('assets', { assetno: number, site, dbn: db }))[0];
+    const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+    const bracket = (n: unknown, d: unknown) => (n === null || n === undefined ? text(d) : `[${text(n)}] ${text(d)}`);
+    const expected: [string, string][] = [
+      ['Asset', bracket(record.AssetNumber, record.AssetDescription)],
+      ['Department', bracket(record.DepartmentNo, record.departmentdescription)],
+      ['Location', bracket(record.LocationNo, record.locationdescription)],
+      ['Authenticate Department', text(record.DepartmentNo)],
+      ['Authenticate Employee', text(record.EmployeeNo)],
+      ['Contractor', text(record.Contractor)],
+      ['Asset Status', text(record.AssetStatusDesc)],
+      ['Criticality', text(record.Criticality)],
+      ['Statutory Request', text(record.statutory_req)],
+      ['Warranty/Contract', text(record.WarrantyType)],
+      ['Warranty Expiry Date', text(record.WarrantyContractExpiry)],
+      ['Maintenance', text(record.maintenance)],
+      ['Notes To Technician', text(record.NotesToTech)],
+      ['Warranty/Contract Notes', text(record.WarrantyContractNotes)],
+      ['Asset Notes', text(record.Comments)],
+    ];
+    const items = detail().locator('ion-item');
+    await expect.poll(() => items.locator('h3').first().innerText()).toBe(expected[0][1]);
+    const shown = await items.evaluateAll((els) =>
+      els.map((el) => [el.querySelector('.label')!.textContent!.trim(), el.querySelector('.value')!.textContent!.trim()]),
+    );
+    expect(shown).toEqual(expected.map(([label, value]) => [label, value.trim()]));
+    expect(await page.evaluate(() => localStorage.getItem('ostrel.assetno'))).toBe(String(record.AssetNumber));
+
+    await detail().locator('ion-button.menu-button').click();
+    const menu = page.locator('ion-menu');
+    await expect.poll(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
+    expect(await menu.locator('ion-item').allInnerTexts()).toEqual(['Product Information', 'Attachment', 'WO History', 'PM Detail', 'Relationship', 'BOM']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(false);
+    await back();
+  });
+
+  it('keeps the menu button off while its record has not arrived, so the last asset\'s sections cannot open', async () => {
+    const previous = await page.evaluate(() => localStorage.getItem('ostrel.assetno'));
+    await page.route(pageOf('assets'), (route) => route.abort('connectionrefused'));
+    await openRow(2);
+    await page.unroute(pageOf('assets'));
+    const button = detail().locator('ion-button.menu-button');
+    await settled(page);
+    expect(await button.evaluate((el) => (el as unknown as { disabled: boolean }).disabled)).toBe(true);
+    await button.click({ force: true });
+    expect(await page.locator('ion-menu.show-menu').count()).toBe(0);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await detail().locator('.value').allInnerTexts()).toEqual(Array(15).fill(''));
+    expect(await page.evaluate(() => localStorage.getItem('ostrel.assetno'))).toBe(previous);
+    await back();
+  });
+});

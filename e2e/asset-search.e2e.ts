@@ -1,0 +1,168 @@
+import type { Locator, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, type Phone } from './support/phone';
+import { startStack, type Stack } from './support/stack';
+import { itemsOf, rowNumbers, screen, serviceFor, settled, storedSession, stripeFor, stripes, type AnswerItem } from './asset-tab.helpers';
+
+let stack: Stack;
+let phone: Phone;
+let page: Page;
+let service: ReturnType<typeof serviceFor>;
+let db: string;
+let site: string;
+let search: Locator;
+let trifecta: Record<string, AnswerItem[]>;
+
+const ajaxCalls = () => phone.apiCalls('assets-ajax');
+const isAjax = (url: URL) => url.pathname === '/api' && url.searchParams.get('method') === 'assets-ajax';
+
+interface Query {
+  q?: string;
+  dept?: string;
+  block?: string;
+  trade?: string;
+  page?: number;
+}
+
+async function expectedNumbers({ q = '', dept = 'all', block = 'all', trade = 'all', page: pageNo = 0 }: Query): Promise<string[]> {
+  const answer = await service('assets-ajax', { dbn: db, q, page: pageNo, site, dept, block, trade });
+  return itemsOf(answer).map((item) => String(item.AssetNumber));
+}
+
+async function typeText(text: string): Promise<void> {
+  await search.locator('ion-searchbar input').fill(text);
+}
+
+/** Opens a searchable select, narrows its list by typing, and picks the entry with `text`. */
+async function pick(testId: string, text: string): Promise<void> {
+  await search.getByTestId(testId).click();
+  const modal = page.locator('ion-modal');
+  await modal.locator('ion-searchbar input').fill(text.slice(0, Math.max(3, Math.ceil(text.length / 2))));
+  await modal.locator('ion-item').filter({ hasText: text }).first().click();
+  await modal.waitFor({ state: 'detached' });
+}
+
+async function pickTrade(text: string): Promise<void> {
+  await search.locator('ion-select').click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('button.alert-radio-button').filter({ hasText: text }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function expectRows(numbers: string[]): Promise<void> {
+  await expect.poll(() => rowNumbers(search), { timeout: 10_000 }).toEqual(numbers);
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  service = serviceFor(stack, await stack.login());
+  phone = await openPhone(stack);
+  page = phone.page;
+  await phone.loginAsDemo();
+  ({ db, site } = await storedSession(page));
+  trifecta = (await service('trifecta-list', { site })) as Record<string, AnswerItem[]>;
+  await page.locator('ion-tab-button[tab="assetTab"]').click();
+  await settled(page);
+  await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
+  search = screen(page, 'app-search');
+  await search.waitFor();
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await stack?.dispose();
+});
+
+describe('the asset search', () => {
+  it('opens with the filter lists of the site, all at "all", and no rows', async () => {
+    await expect.poll(() => phone.apiCalls('trifecta-list').length).toBe(1);
+    expect(phone.apiCalls('trifecta-list')[0].params).toEqual({ site });
+    await expect.poll(() => search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
+    expect(await search.getByTestId('block').locator('.chosen').innerText()).toBe('All Blocks');
+    expect(await search.locator('ion-select').evaluate((el) => (el as unknown as { value: string }).value)).toBe('all');
+    expect(await search.locator('.no-data').innerText()).toBe('No data found');
+    expect(ajaxCalls()).toHaveLength(0);
+  });
+
+  it('narrows the rows by the text typed, stripes by status and no trade on the third line', async () => {
+    const first = itemsOf(await service('assets-list', { order: 'AssetNumber', page: 0, site, dbn: db }))[0];
+    const word = String(first.AssetDescription).split(' ')[0];
+    await typeText(word);
+    const expected = await service('assets-ajax', { dbn: db, q: word, page: 0, site, dept: 'all', block: 'all', trade: 'all' });
+    await expectRows(itemsOf(expected).map((item) => String(item.AssetNumber)));
+    expect(ajaxCalls().at(-1)!.params).toEqual({ dbn: db, q: word, page: '0', site, dept: 'all', block: 'all', trade: 'all' });
+    expect(await stripes(search)).toEqual(itemsOf(expected).map((item) => stripeFor(item.AssetStatusDesc)));
+    const row = itemsOf(expected)[0];
+    expect(await search.locator('app-asset-row p').nth(1).innerText()).toBe(`[${row.LocationNo ?? ''}] ${row.locationdescription ?? ''}`);
+    await typeText('');
+  });
+
+  it('shows only the answer to the latest text when an older answer arrives last', async () => {
+    const [slow, fast] = ['a', 'an'];
+    let releaseSlow!: () => void;
+    const slowHeld = new Promise<void>((resolve) => (releaseSlow = resolve));
+    const hold = async (route: Route) => {
+      if (new URL(route.request().url()).searchParams.get('q') === slow) await slowHeld;
+      await route.continue();
+    };
+    await page.route(isAjax, hold);
+    await typeText(slow);
+    await typeText(fast);
+    const expected = await expectedNumbers({ q: fast });
+    await expectRows(expected);
+    const slowAnswer = page.waitForResponse((response) => new URL(response.url()).searchParams.get('q') === slow);
+    releaseSlow();
+    await slowAnswer;
+    await page.waitForTimeout(300);
+    expect(await rowNumbers(search)).toEqual(expected);
+    expect(await expectedNumbers({ q: slow })).not.toEqual(expected);
+    await page.unroute(isAjax, hold);
+    await typeText('');
+  });
+
+  it.each([
+    ['department', 'departments', 'departmentno', 'departmentdescription', 'dept'],
+    ['block', 'blocks', 'skata_blok', 'block_name', 'block'],
+  ] as const)('the %s filter narrows the rows, and the next page keeps it', async (testId, list, valueKey, textKey, param) => {
+    const entry = trifecta[list][0];
+    await pick(testId, String(entry[textKey]));
+    expect(await search.getByTestId(testId).locator('.chosen').innerText()).toBe(String(entry[textKey]));
+    const query = { [param]: String(entry[valueKey]) } as Query;
+    await expectRows(await expectedNumbers(query));
+    expect(ajaxCalls().at(-1)!.params).toMatchObject({ page: '0', [param]: String(entry[valueKey]) });
+
+    const shown = await rowNumbers(search);
+    if (shown.length >= 20) {
+      await search.locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await expect.poll(() => ajaxCalls().at(-1)!.params.page, { timeout: 10_000 }).toBe('1');
+      expect(ajaxCalls().at(-1)!.params).toMatchObject({ [param]: String(entry[valueKey]) });
+      await expectRows([...shown, ...(await expectedNumbers({ ...query, page: 1 }))]);
+    }
+    await pick(testId, testId === 'department' ? 'All Departments' : 'All Blocks');
+  });
+
+  it('the trade filter narrows the rows', async () => {
+    const trade = trifecta['trades'][0];
+    await pickTrade(String(trade['WorkTrade']));
+    await expectRows(await expectedNumbers({ trade: String(trade['WorkTradeID']) }));
+    expect(ajaxCalls().at(-1)!.params).toMatchObject({ trade: String(trade['WorkTradeID']), dept: 'all', block: 'all' });
+  });
+
+  it('returning from an asset keeps the text and shows the filters at "all" again', async () => {
+    await typeText('a');
+    await expect.poll(() => ajaxCalls().at(-1)!.params.q).toBe('a');
+    await expect.poll(async () => (await rowNumbers(search)).length).toBeGreaterThan(0);
+    const trifectaCalls = phone.apiCalls('trifecta-list').length;
+    await search.locator('app-asset-row').first().click();
+    const detail = screen(page, 'app-asset-detail');
+    await detail.waitFor();
+    await settled(page);
+    await detail.locator('ion-back-button').click();
+    await detail.waitFor({ state: 'detached' });
+    await expect.poll(() => phone.apiCalls('trifecta-list').length).toBe(trifectaCalls + 1);
+    expect(await search.locator('ion-searchbar input').inputValue()).toBe('a');
+    expect(await search.locator('ion-select').evaluate((el) => (el as unknown as { value: string }).value)).toBe('all');
+    expect(await search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
+  });
+});

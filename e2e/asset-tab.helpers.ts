@@ -1,0 +1,88 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Answer, Params, Stack } from './support/stack';
+
+/** The session the app stored at login (the web store keeps it in localStorage). */
+export async function storedSession(page: Page): Promise<{ db: string; site: string; sites: string[] }> {
+  return page.evaluate(() => {
+    const read = (key: string) => localStorage.getItem(`ostrel.${key}`) ?? '';
+    return {
+      db: read('db'),
+      site: read('siteCode').split('|')[0],
+      sites: read('siteList').split(',').filter(Boolean),
+    };
+  });
+}
+
+/** Service answers as the test's own client sees them, for the rows a screen must show. */
+export function serviceFor(stack: Stack, token: string) {
+  return (method: string, params: Params): Promise<Answer> => stack.api(method, params, token);
+}
+
+export type AnswerItem = Record<string, string | number | null | undefined>;
+
+export function itemsOf(answer: Answer): AnswerItem[] {
+  return Array.isArray(answer['items']) ? (answer['items'] as AnswerItem[]) : [];
+}
+
+/** The stripe colours of the status texts, as the browser reports computed colours. */
+export function stripeFor(status: unknown): string {
+  switch (status) {
+    case 'Active':
+      return 'rgb(39, 109, 216)';
+    case 'In-Active':
+      return 'rgb(240, 129, 65)';
+    case 'Disposed':
+      return 'rgb(224, 205, 62)';
+    default:
+      return 'rgb(134, 153, 165)';
+  }
+}
+
+/** The screen on top of the root navigator (pushed screens cover the tab host). */
+export function screen(page: Page, selector: string): Locator {
+  return page.locator(selector).last();
+}
+
+export async function rowNumbers(scope: Locator): Promise<string[]> {
+  return scope.locator('app-asset-row h2').allInnerTexts();
+}
+
+export async function stripes(scope: Locator): Promise<string[]> {
+  return scope.locator('app-asset-row [data-testid="stripe"]').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+}
+
+/** Waits until no loading indicator covers the screen. */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 15_000 }).toBe(0);
+}
+
+/** Waits for the alert with `message` and taps its "Dismiss". */
+export async function dismissAlert(page: Page, message: string): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: message });
+  await alert.waitFor({ timeout: 15_000 });
+  await alert.getByRole('button', { name: 'Dismiss' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Scrolls a screen's content to its end, which triggers its endless scrolling. */
+export async function scrollToEnd(content: Locator): Promise<void> {
+  await content.evaluate(async (el) => {
+    const ionContent = el as HTMLElement & { scrollToBottom(ms: number): Promise<void> };
+    await ionContent.scrollToBottom(0);
+  });
+}
+
+/** A real finger drag down the screen: ion-refresher ignores mouse drags. */
+export async function pullDown(page: Page, from = { x: 195, y: 220 }, distance = 320): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: from.x, y, id: 1 }] });
+  await touch('touchStart', from.y);
+  for (let step = 1; step <= 16; step++) {
+    await touch('touchMove', from.y + (distance * step) / 16);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', from.y + distance);
+  await cdp.detach();
+}
