@@ -1,0 +1,27 @@
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonRootNavigator } from '../platform/navigator/ion-root-navigator';
+import { PAGE_LOADER } from '../platform/navigator/page-loader';
+import { ROOT_NAVIGATOR } from '../platform/navigator/root-navigator';
+import { providePlatformLayers } from '../platform/platform.providers';
+import { BARCODE_SCANNER } from '../platform/scanner/barcode-scanner';
+import { ScannerNotYetAvailable } from '../platform/scanner/scanner-not-yet-available';
+import { DEFAULT_DATE } from '../providers/service/default-date';
+import { loadPage } from './page-registry';
+
+/** The application's providers: the screen framework, the page registry and the shared services. */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    // useSetInputAPI: parameters pushed through ion-nav reach the screens' signal inputs.
+    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    providePlatformLayers(),
+    { provide: PAGE_LOADER, useValue: loadPage },
+    IonRootNavigator,
+    { provide: ROOT_NAVIGATOR, useExisting: IonRootNavigator },
+    // ---- Barcode scanner: replace this line with the camera/plugin scanner's provider. ----
+    { provide: BARCODE_SCANNER, useClass: ScannerNotYetAvailable },
+    // Fix the default date of the requests at start-up.
+    provideAppInitializer(() => void inject(DEFAULT_DATE)),
+  ],
+};

@@ -1,0 +1,114 @@
+import { Component, inject, signal } from '@angular/core';
+import type { ViewDidEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonText } from '@ionic/angular/ion-text';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AuthProvider, Login } from '../../providers/auth/auth';
+import { SessionStore } from '../../providers/session/session-store';
+import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
+import { readLoginAnswer, validateLogin } from './login-checks';
+
+export const LOGIN_DOMAIN = 'corvel';
+
+@Component({
+  selector: 'page-login',
+  imports: [IonContent, IonInput, IonButton, IonText],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements ViewDidEnter {
+  private readonly authProvider = inject(AuthProvider);
+  private readonly session = inject(SessionStore);
+  private readonly navigator = inject(ROOT_NAVIGATOR);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+
+  readonly username = signal('');
+  readonly password = signal('');
+  readonly usernameError = signal(false);
+  readonly passwordError = signal(false);
+  readonly domainError = signal(false);
+  readonly loginError = signal(false);
+
+  constructor() {
+    void this.navigator.enableMenu(false);
+  }
+
+  get login(): Login {
+    return { domain: LOGIN_DOMAIN, username: this.username(), password: this.password() };
+  }
+
+  ionViewDidEnter(): void {
+    void this.isLogin();
+  }
+
+  /** Skips the screen when a name is stored from an earlier login; asks the service nothing. */
+  async isLogin(): Promise<void> {
+    const indicator = await this.loading.create({ spinner: 'bubbles', message: 'Tavrix loading...' });
+    await indicator.present();
+    const name = await this.session.get('name').catch(() => '');
+    await indicator.dismiss();
+    if (name === '') return;
+    void this.toast(`Welcome back ${name}`);
+    await this.navigator.setRoot('TabPage');
+  }
+
+  validation(): void {
+    const errors = validateLogin(this.login);
+    this.usernameError.set(errors.usernameError);
+    this.passwordError.set(errors.passwordError);
+    this.domainError.set(errors.domainError);
+    this.loginError.set(errors.loginError);
+  }
+
+  async btnLogin(): Promise<void> {
+    this.validation();
+    if (this.loginError()) {
+      await this.alert('Please fill up the empty field');
+      return;
+    }
+    const login = this.login;
+    const indicator = await this.loading.create({ spinner: 'bubbles', message: 'Connecting to server' });
+    await indicator.present();
+    let answer;
+    try {
+      answer = await this.authProvider.userLogin(login);
+    } catch {
+      await indicator.dismiss();
+      await this.alert('Cannot connect to the server');
+      return;
+    }
+    await indicator.dismiss();
+    await this.auth(answer, login);
+  }
+
+  /** Examines the login answer; on success stores the session, then opens the tab host. */
+  async auth(answer: Record<string, unknown>, login: Login = this.login): Promise<void> {
+    const verdict = readLoginAnswer(answer, login);
+    if (!verdict.ok) {
+      await this.alert(verdict.message);
+      return;
+    }
+    // All seven writes start at once; the tab host opens only when every one has settled.
+    await Promise.allSettled(
+      verdict.writes.map(([key, value]) => this.session.set(key, value).catch(() => console.warn(`session: ${key} not stored`))),
+    );
+    await this.navigator.setRoot('TabPage');
+    void this.toast('Authentication success');
+  }
+
+  private async alert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: ['Dismiss'] });
+    await alert.present();
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,76 @@
+import { Component, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline, logOutOutline } from 'ionicons/icons';
+import { APP_VERSION, MAKER_URL } from '../../app/app.metadata';
+import { IN_APP_BROWSER } from '../../platform/browser/in-app-browser';
+import { EventChannel, LOGOUT_TOPIC } from '../../platform/events/event-channel';
+import { AuthProvider } from '../../providers/auth/auth';
+
+/** The dashboard's pop-over: about the maker, logout, and the version. */
+@Component({
+  selector: 'page-pop-menu',
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel],
+  templateUrl: './pop-menu.page.html',
+  styleUrl: './pop-menu.page.scss',
+})
+export class PopMenuPage {
+  private readonly auth = inject(AuthProvider);
+  private readonly events = inject(EventChannel);
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly popovers = inject(PopoverController);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+
+  readonly version = APP_VERSION;
+
+  constructor() {
+    addIcons({ informationCircleOutline, logOutOutline });
+  }
+
+  /** The pop-over stays open behind the browser. */
+  about(): Promise<void> {
+    return this.browser.open(MAKER_URL, { zoom: false }).catch(() => console.warn('browser: not opened'));
+  }
+
+  async logout(): Promise<void> {
+    const confirm = await this.alerts.create({
+      header: 'Confirm Log Out',
+      message: 'Do you want to Log out and Leave the app?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+    });
+    await confirm.present();
+    // A tap beside the alert dismisses it with the role "backdrop", which counts as "No".
+    const { role } = await confirm.onDidDismiss();
+    if (role !== 'confirm') {
+      this.events.publish(LOGOUT_TOPIC, false);
+      await this.popovers.dismiss();
+      return;
+    }
+    const indicator = await this.loading.create({ spinner: 'bubbles', message: 'Logout loading...' });
+    await indicator.present();
+    const result = await this.auth.userLogout();
+    await indicator.dismiss();
+    if (!result.success) {
+      const failed = await this.alerts.create({ message: result.error, buttons: ['Dismiss'] });
+      await failed.present();
+      return;
+    }
+    const toast = await this.toasts.create({ message: 'Logout success', duration: 2000, position: 'bottom' });
+    await toast.present();
+    this.events.publish(LOGOUT_TOPIC, true);
+    await this.popovers.dismiss();
+  }
+}

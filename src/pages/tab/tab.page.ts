@@ -1,0 +1,87 @@
+import { NgComponentOutlet } from '@angular/common';
+import { Component, DestroyRef, Injector, Type, inject, signal } from '@angular/core';
+import type { ViewDidEnter } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { cube, speedometer } from 'ionicons/icons';
+import { isRegistered, loadPage } from '../../app/page-registry';
+import { ScreenEntered } from '../../app/screen-entered';
+import { EventChannel, LOGOUT_TOPIC } from '../../platform/events/event-channel';
+import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
+import { TAB_ENTRIES, TabEntry } from './tab-entries';
+
+interface Tab extends TabEntry {
+  /** The screen's code, loaded when its tab is first selected. */
+  component: ReturnType<typeof signal<Type<unknown> | undefined>>;
+  entered: ScreenEntered;
+  injector: Injector;
+}
+
+/**
+ * The tab host: Dashboard and Asset at the bottom. Each tab shows only its own screen; every
+ * further screen is pushed on the root navigator, over the tab bar.
+ */
+@Component({
+  selector: 'page-tab',
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, NgComponentOutlet],
+  templateUrl: './tab.page.html',
+})
+export class TabPage implements ViewDidEnter {
+  private readonly navigator = inject(ROOT_NAVIGATOR);
+  private readonly injector = inject(Injector);
+  private firstEntry = true;
+
+  readonly pages: Tab[] = TAB_ENTRIES.map((entry) => {
+    const entered = new ScreenEntered();
+    return {
+      ...entry,
+      component: signal<Type<unknown> | undefined>(undefined),
+      entered,
+      injector: Injector.create({ providers: [{ provide: ScreenEntered, useValue: entered }], parent: this.injector }),
+    };
+  });
+
+  /** The index of the selected tab. */
+  readonly selectedTab = signal(0);
+
+  constructor() {
+    addIcons({ speedometer, cube });
+    const unsubscribe = inject(EventChannel).subscribe(LOGOUT_TOPIC, (value) => {
+      if (value === true) void this.navigator.setRoot('LoginPage');
+    });
+    inject(DestroyRef).onDestroy(unsubscribe);
+    this.show(this.pages[0]);
+  }
+
+  /** Fired by ion-tabs on every tap of a tab button, the selected one included. */
+  onTabSelect(event: { tab: string }): void {
+    const index = this.pages.findIndex((page) => page.id === event.tab);
+    if (index < 0) return;
+    this.selectedTab.set(index);
+    this.show(this.pages[index]);
+    this.pages[index].entered.fire();
+  }
+
+  /** The tab host is entered again when a screen pushed over it is popped. */
+  ionViewDidEnter(): void {
+    // Its first entry comes with the first tab's selection, which already fired.
+    if (this.firstEntry) {
+      this.firstEntry = false;
+      return;
+    }
+    this.pages[this.selectedTab()].entered.fire();
+  }
+
+  private show(tab: Tab): void {
+    if (tab.component() || !isRegistered(tab.pageName)) return;
+    loadPage(tab.pageName).then(
+      (component) => tab.component.set(component),
+      () => console.warn(`tab: ${tab.pageName} not loaded`),
+    );
+  }
+}

@@ -1,0 +1,60 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ASSET_MENU, NavParams, RootNavigator } from './root-navigator';
+import { PAGE_LOADER } from './page-loader';
+
+/**
+ * The root navigator on Ionic's ion-nav, the same on the web and on a phone. MyApp attaches
+ * its ion-nav once it is rendered; calls made before that wait for it.
+ */
+@Injectable()
+export class IonRootNavigator implements RootNavigator {
+  private readonly load = inject(PAGE_LOADER);
+  private readonly menu = inject(MenuController);
+  private readonly popovers = inject(PopoverController);
+  private attachNav!: (nav: IonNav) => void;
+  private readonly nav = new Promise<IonNav>((resolve) => (this.attachNav = resolve));
+
+  attach(nav: IonNav): void {
+    this.attachNav(nav);
+  }
+
+  async push(name: string, params?: NavParams): Promise<void> {
+    const [nav, component] = await Promise.all([this.nav, this.load(name)]);
+    await nav.push(component, params);
+  }
+
+  async setRoot(name: string): Promise<void> {
+    const [nav, component] = await Promise.all([this.nav, this.load(name)]);
+    await nav.setRoot(component);
+  }
+
+  async pop(): Promise<void> {
+    await (await this.nav).pop();
+  }
+
+  async popover(name: string, at: { x: number; y: number }): Promise<void> {
+    const component: Type<unknown> = await this.load(name);
+    const popover = await this.popovers.create({
+      component,
+      // Ionic places a pop-over under the pointer of the event it is given.
+      event: new MouseEvent('click', { clientX: at.x, clientY: at.y }),
+      reference: 'event',
+    });
+    await popover.present();
+  }
+
+  async enableMenu(enabled: boolean, menuId = ASSET_MENU): Promise<void> {
+    await this.menu.enable(enabled, menuId);
+  }
+
+  async openMenu(menuId = ASSET_MENU): Promise<void> {
+    await this.menu.open(menuId);
+  }
+
+  async closeMenu(menuId = ASSET_MENU): Promise<void> {
+    await this.menu.close(menuId);
+  }
+}

@@ -1,0 +1,25 @@
+import { InjectionToken } from '@angular/core';
+
+/** Named parameters of a push; the opened screen reads them as inputs of the same names. */
+export type NavParams = Record<string, unknown>;
+
+/**
+ * The one navigation stack of the app. Screens are opened by their registered name only
+ * (see app/page-registry.ts), so no screen imports another screen's code.
+ */
+export interface RootNavigator {
+  push(name: string, params?: NavParams): Promise<void>;
+  /** Replaces the whole stack; every screen on it is destroyed. */
+  setRoot(name: string): Promise<void>;
+  pop(): Promise<void>;
+  /** Shows a registered screen as a pop-over placed as if opened from the point (x, y). */
+  popover(name: string, at: { x: number; y: number }): Promise<void>;
+  enableMenu(enabled: boolean, menuId?: string): Promise<void>;
+  openMenu(menuId?: string): Promise<void>;
+  closeMenu(menuId?: string): Promise<void>;
+}
+
+export const ROOT_NAVIGATOR = new InjectionToken<RootNavigator>('RootNavigator');
+
+/** The side menu of the asset sections. */
+export const ASSET_MENU = 'assetMenu';

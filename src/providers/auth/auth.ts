@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { Answer, ServiceClient } from '../service/service-client';
+import { SessionStore } from '../session/session-store';
+
+export interface Login {
+  username: string;
+  password: string;
+  domain: string;
+}
+
+/** userLogout never rejects: a store that cannot be cleared is reported as `error`. */
+export type LogoutResult = { success: true } | { success: false; error: string };
+
+@Injectable({ providedIn: 'root' })
+export class AuthProvider {
+  private readonly client = inject(ServiceClient);
+  private readonly session = inject(SessionStore);
+
+  /** Sends the login; a `token` in the answer is kept for every later request. */
+  async userLogin(login: Login): Promise<Answer> {
+    const answer = await this.client.get('login', [['un', login.username], ['pw', login.password], ['dn', login.domain]], { signedIn: false });
+    const token = answer['token'];
+    if (typeof token === 'string' && token !== '') {
+      await this.session.setToken(token).catch(() => console.warn('session: token not stored'));
+    }
+    return answer;
+  }
+
+  /** Clears the whole session, token included. The asset provider's `db` stays as it is. */
+  async userLogout(): Promise<LogoutResult> {
+    try {
+      await this.session.clear();
+      return { success: true };
+    } catch (error) {
+      return { success: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+}

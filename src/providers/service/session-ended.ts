@@ -1,0 +1,30 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
+import { SessionStore } from '../session/session-store';
+
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
+
+/**
+ * The server refused the session (401): clear it, return to the login screen and say so.
+ * Several requests refused at once end the session once.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionEnded {
+  private readonly session = inject(SessionStore);
+  private readonly navigator = inject(ROOT_NAVIGATOR);
+  private readonly alerts = inject(AlertController);
+  private running: Promise<void> | undefined;
+
+  handle(): Promise<void> {
+    this.running ??= this.run().finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  private async run(): Promise<void> {
+    await this.session.clear().catch(() => console.warn('session: clearing failed'));
+    await this.navigator.setRoot('LoginPage');
+    const alert = await this.alerts.create({ message: SESSION_ENDED_MESSAGE, buttons: ['Dismiss'] });
+    await alert.present();
+  }
+}
