@@ -33,7 +33,7 @@ async function expectedPage(order: string, pageNo: number, siteCode = site) {
 }
 
 async function openAssetTab(): Promise<void> {
-  await page.locator('ion-tab-button[tab="assetTab"]').click();
+  await page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();
   await list.waitFor();
   await settled(page);
 }
@@ -151,14 +151,14 @@ describe('the asset list', () => {
 
   it('an entry with the same site sends nothing; after a site change the next entry reloads that site, order kept', async () => {
     const before = listCalls().length;
-    await page.locator('ion-tab-button[tab="dashboardTab"]').click();
+    await page.locator('ion-tab-button').filter({ hasText: 'Dashboard' }).click();
     await openAssetTab();
     expect(listCalls()).toHaveLength(before);
 
     const other = sites.find((entry) => entry.split('|')[0] !== site);
     expect(other, 'the demo user has a second site').toBeDefined();
     await page.evaluate((entry) => localStorage.setItem('ostrel.siteCode', entry), other!);
-    await page.locator('ion-tab-button[tab="dashboardTab"]').click();
+    await page.locator('ion-tab-button').filter({ hasText: 'Dashboard' }).click();
     await openAssetTab();
     const otherCode = other!.split('|')[0];
     await expect.poll(() => listCalls().length).toBe(before + 1);

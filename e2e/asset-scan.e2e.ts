@@ -22,7 +22,7 @@ async function phoneOnAssetTab(video: string): Promise<{ phone: Phone; page: Pag
     if (!request.url().startsWith(stack.baseURL) && !request.url().startsWith('data:')) foreign.push(request.url());
   });
   await phone.loginAsDemo();
-  await phone.page.locator('ion-tab-button[tab="assetTab"]').click();
+  await phone.page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();
   await settled(phone.page);
   await expect.poll(async () => (await rowNumbers(phone.page.locator('app-asset-list'))).length).toBeGreaterThan(0);
   return { phone, page: phone.page, foreign };

@@ -2,7 +2,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './support/phone';
 import { startStack, type Stack } from './support/stack';
-import { itemsOf, rowNumbers, screen, serviceFor, settled, storedSession, stripeFor, stripes, type AnswerItem } from './asset-tab.helpers';
+import { itemsOf, rowNumbers, screen, scrollToEnd, serviceFor, settled, storedSession, stripeFor, stripes, type AnswerItem } from './asset-tab.helpers';
 
 let stack: Stack;
 let phone: Phone;
@@ -62,7 +62,7 @@ beforeAll(async () => {
   await phone.loginAsDemo();
   ({ db, site } = await storedSession(page));
   trifecta = (await service('trifecta-list', { site })) as Record<string, AnswerItem[]>;
-  await page.locator('ion-tab-button[tab="assetTab"]').click();
+  await page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();
   await settled(page);
   await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
   search = screen(page, 'app-search');
@@ -134,7 +134,7 @@ describe('the asset search', () => {
 
     const shown = await rowNumbers(search);
     if (shown.length >= 20) {
-      await search.locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await scrollToEnd(search.locator('ion-content'));
       await expect.poll(() => ajaxCalls().at(-1)!.params.page, { timeout: 10_000 }).toBe('1');
       expect(ajaxCalls().at(-1)!.params).toMatchObject({ [param]: String(entry[valueKey]) });
       await expectRows([...shown, ...(await expectedNumbers({ ...query, page: 1 }))]);

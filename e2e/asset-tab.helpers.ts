@@ -65,12 +65,16 @@ export async function dismissAlert(page: Page, message: string): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
-/** Scrolls a screen's content to its end, which triggers its endless scrolling. */
+type IonContentElement = HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollByPoint(x: number, y: number, ms: number): Promise<void> };
+
+/**
+ * Scrolls a screen's content to its end, which triggers its endless scrolling. It steps back
+ * first, so that a list already at its end sees a scroll as well.
+ */
 export async function scrollToEnd(content: Locator): Promise<void> {
-  await content.evaluate(async (el) => {
-    const ionContent = el as HTMLElement & { scrollToBottom(ms: number): Promise<void> };
-    await ionContent.scrollToBottom(0);
-  });
+  await content.evaluate((el) => (el as IonContentElement).scrollByPoint(0, -400, 0));
+  await content.page().waitForTimeout(100);
+  await content.evaluate((el) => (el as IonContentElement).scrollToBottom(0));
 }
 
 /** A real finger drag down the screen: ion-refresher ignores mouse drags. */

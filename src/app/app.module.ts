@@ -4,8 +4,7 @@ import { IonRootNavigator } from '../platform/navigator/ion-root-navigator';
 import { PAGE_LOADER } from '../platform/navigator/page-loader';
 import { ROOT_NAVIGATOR } from '../platform/navigator/root-navigator';
 import { providePlatformLayers } from '../platform/platform.providers';
-import { BARCODE_SCANNER } from '../platform/scanner/barcode-scanner';
-import { ScannerNotYetAvailable } from '../platform/scanner/scanner-not-yet-available';
+import { provideBarcodeScanner } from '../platform/scanner/scanner.providers';
 import { DEFAULT_DATE } from '../providers/service/default-date';
 import { loadPage } from './page-registry';
 
@@ -20,7 +19,7 @@ export const AppModule: ApplicationConfig = {
     IonRootNavigator,
     { provide: ROOT_NAVIGATOR, useExisting: IonRootNavigator },
     // ---- Barcode scanner: replace this line with the camera/plugin scanner's provider. ----
-    { provide: BARCODE_SCANNER, useClass: ScannerNotYetAvailable },
+    provideBarcodeScanner(),
     // Fix the default date of the requests at start-up.
     provideAppInitializer(() => void inject(DEFAULT_DATE)),
   ],
