@@ -1,0 +1,157 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeNavigator, FakeOverlays, fakePlatform, json, MemoryStore, recordingFetch, settle } from '../../testing/fakes';
+import { HTTP_FETCH } from '../../providers/service/service-client';
+import { readLoginAnswer, validateLogin } from './login-checks';
+import { LoginPage } from './login.page';
+
+const LOGIN = { domain: 'corvel', username: 'dana', password: 'pw' };
+const GOOD = {
+  items: [{ dbname: 'DB1', EmployeeNO: 'E7', FirstName: 'Dana', SiteCode: 'S1', SiteName: 'North Site' }],
+  url: 'https://files.example/att/',
+  siteList: [{ siteList: 'S1|North Site,S2|South' }],
+};
+
+describe('login checks', () => {
+  it.each([
+    ['', '', true, true],
+    ['dana', '', false, true],
+    ['', 'pw', true, false],
+    ['   ', ' ', false, false],
+  ])('username %j and password %j', (username, password, usernameError, passwordError) => {
+    expect(validateLogin({ domain: 'corvel', username, password })).toEqual({
+      usernameError,
+      passwordError,
+      domainError: false,
+      loginError: usernameError || passwordError,
+    });
+  });
+
+  it.each([
+    [{ items: [], err: ['E01', 'Wrong password for dana'] }, 'Wrong password for dana'],
+    [{ items: [], err: ['E01'] }, 'Login failed'],
+    [{ items: [] }, 'Login failed'],
+    [{ err: ['x', 'No such user'] }, 'No such user'],
+    [{}, 'Login failed'],
+  ])('refusal %j shows %j', (answer, message) => {
+    expect(readLoginAnswer(answer, LOGIN)).toEqual({ ok: false, message });
+  });
+
+  it('a success gives the seven writes in their order', () => {
+    expect(readLoginAnswer(GOOD, LOGIN)).toEqual({
+      ok: true,
+      writes: [
+        ['db', 'DB1'],
+        ['empNo', 'E7'],
+        ['name', 'Dana'],
+        ['domain', 'corvel'],
+        ['attachmentURL', 'https://files.example/att/'],
+        ['siteCode', 'S1|North Site'],
+        ['siteList', 'S1|North Site,S2|South'],
+      ],
+    });
+  });
+
+  it('a success without a siteList record stores an empty site list', () => {
+    const verdict = readLoginAnswer({ ...GOOD, siteList: [] }, LOGIN);
+    expect(verdict.ok && verdict.writes.at(-1)).toEqual(['siteList', '']);
+  });
+});
+
+function setUp(respond: Parameters<typeof recordingFetch>[0] = () => json(GOOD), store = new MemoryStore()) {
+  const navigator = new FakeNavigator();
+  const overlays = new FakeOverlays();
+  const http = recordingFetch(respond);
+  TestBed.configureTestingModule({ providers: [...fakePlatform(store, navigator, overlays), { provide: HTTP_FETCH, useValue: http.fetch }] });
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  return { page, store, navigator, overlays, http };
+}
+
+beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
+
+describe('LoginPage', () => {
+  it('disables the side menu when it is created', () => {
+    const { navigator } = setUp();
+    expect(navigator.menuEnabled).toBe(false);
+  });
+
+  it('with both fields empty shows both messages and one alert, and sends nothing', async () => {
+    const { page, http, overlays } = setUp();
+    await page.btnLogin();
+    expect([page.usernameError(), page.passwordError(), page.loginError()]).toEqual([true, true, true]);
+    expect(overlays.shown).toEqual(['alert: Please fill up the empty field']);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('the messages change only when Login is tapped', async () => {
+    const { page } = setUp();
+    await page.btnLogin();
+    page.username.set('dana');
+    expect(page.usernameError()).toBe(true);
+  });
+
+  it('a username of spaces is sent as typed', async () => {
+    const { page, http } = setUp();
+    page.username.set('  ');
+    page.password.set('p w');
+    await page.btnLogin();
+    expect(http.requests[0].address).toBe('/api?method=login&un=%20%20&pw=p%20w&dn=corvel');
+  });
+
+  it('a failed request shows "Cannot connect to the server" and stores nothing', async () => {
+    const { page, store, navigator, overlays } = setUp(() => Promise.reject(new TypeError('offline')));
+    page.username.set('dana');
+    page.password.set('pw');
+    await page.btnLogin();
+    expect(overlays.shown).toEqual(['loading: Connecting to server', 'loading down', 'alert: Cannot connect to the server']);
+    expect(store.data.size).toBe(0);
+    expect(navigator.calls).toEqual([]);
+    expect(page.username()).toBe('dana');
+  });
+
+  it('a refusal shows the service message and stays', async () => {
+    const { page, navigator, overlays } = setUp(() => json({ items: [], err: ['', 'Account locked'] }));
+    page.username.set('dana');
+    page.password.set('pw');
+    await page.btnLogin();
+    expect(overlays.shown.at(-1)).toBe('alert: Account locked');
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('opens the tab host only after all seven writes settled, a failed one included, then says "Authentication success"', async () => {
+    const store = new MemoryStore();
+    const pending: Array<() => void> = [];
+    store.set = (key, value) =>
+      new Promise((resolve, reject) => pending.push(() => (key === 'empNo' ? reject(new Error('full')) : resolve(void store.data.set(key, value)))));
+    const { page, navigator, overlays } = setUp(() => json(GOOD), store);
+    page.username.set('dana');
+    page.password.set('pw');
+    const done = page.btnLogin();
+    await settle();
+    expect(pending).toHaveLength(7); // all started at once
+    pending.slice(0, 6).forEach((finish) => finish());
+    await settle();
+    expect(navigator.calls).toEqual([]);
+    pending[6]();
+    await done;
+    await settle();
+    expect(navigator.calls).toEqual(['setRoot TabPage']);
+    expect(overlays.shown.at(-1)).toBe('toast: Authentication success (2000 ms)');
+    expect(store.data.get('siteCode')).toBe('S1|North Site');
+    expect(store.data.has('empNo')).toBe(false);
+  });
+
+  it.each([
+    ['a stored name', 'Dana', ['setRoot TabPage'], 'toast: Welcome back Dana (2000 ms)'],
+    ['an empty name', '', [], 'loading down'],
+    ['no name', undefined, [], 'loading down'],
+  ])('entering with %s', async (_case, name, calls, last) => {
+    const store = new MemoryStore();
+    if (name !== undefined) store.data.set('name', name);
+    const { page, navigator, overlays, http } = setUp(undefined, store);
+    await page.isLogin();
+    expect(overlays.shown[0]).toBe('loading: Tavrix loading...');
+    expect(overlays.shown.at(-1)).toBe(last);
+    expect(navigator.calls).toEqual(calls);
+    expect(http.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,120 @@
+import { Provider } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { KEY_VALUE_STORE, KeyValueStore, MissingKeyError } from '../platform/key-value/key-value-store';
+import { NavParams, ROOT_NAVIGATOR, RootNavigator } from '../platform/navigator/root-navigator';
+import { SECURE_TOKEN_STORE } from '../platform/secure-token/secure-token-store';
+import { WebSecureTokenStore } from '../platform/secure-token/web-secure-token-store';
+
+/** An in-memory store; `failing` makes the named operations reject. */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  failing = new Set<'get' | 'set' | 'clear'>();
+
+  async get(key: string): Promise<string> {
+    if (this.failing.has('get')) throw new Error('store unreadable');
+    const value = this.data.get(key);
+    if (value === undefined) throw new MissingKeyError(key);
+    return value;
+  }
+  async set(key: string, value: string): Promise<void> {
+    if (this.failing.has('set')) throw new Error('store full');
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async clear(): Promise<void> {
+    if (this.failing.has('clear')) throw new Error('store locked');
+    this.data.clear();
+  }
+}
+
+export class FakeNavigator implements RootNavigator {
+  readonly calls: string[] = [];
+  menuEnabled = true;
+  async push(name: string, params?: NavParams) {
+    this.calls.push(`push ${name}${params ? ' ' + JSON.stringify(params) : ''}`);
+  }
+  async setRoot(name: string) {
+    this.calls.push(`setRoot ${name}`);
+  }
+  async pop() {
+    this.calls.push('pop');
+  }
+  async popover(name: string, at: { x: number; y: number }) {
+    this.calls.push(`popover ${name} ${at.x},${at.y}`);
+  }
+  async enableMenu(enabled: boolean) {
+    this.menuEnabled = enabled;
+  }
+  async openMenu() {}
+  async closeMenu() {}
+}
+
+/** What the screen showed, in order: "loading: …", "loading down", "alert: …", "toast: …", "popover down". */
+export class FakeOverlays {
+  readonly shown: string[] = [];
+  /** The role with which the next confirmation alert closes ("confirm", "cancel", "backdrop"). */
+  nextRole = 'cancel';
+
+  readonly loading = {
+    create: async (options: { message?: string }) => ({
+      present: async () => void this.shown.push(`loading: ${options.message}`),
+      dismiss: async () => void this.shown.push('loading down'),
+    }),
+  };
+  readonly alerts = {
+    create: async (options: { header?: string; message?: string }) => ({
+      present: async () => void this.shown.push(`alert: ${options.header ? options.header + ' / ' : ''}${options.message}`),
+      onDidDismiss: async () => ({ role: this.nextRole }),
+    }),
+  };
+  readonly toasts = {
+    create: async (options: { message?: string; duration?: number }) => ({
+      present: async () => void this.shown.push(`toast: ${options.message} (${options.duration} ms)`),
+    }),
+  };
+  readonly popovers = { dismiss: async () => void this.shown.push('popover down') };
+
+  providers(): Provider[] {
+    return [
+      { provide: LoadingController, useValue: this.loading },
+      { provide: AlertController, useValue: this.alerts },
+      { provide: ToastController, useValue: this.toasts },
+      { provide: PopoverController, useValue: this.popovers },
+    ];
+  }
+}
+
+/** A store, a navigator and overlays standing in for the platform, for TestBed. */
+export function fakePlatform(store = new MemoryStore(), navigator = new FakeNavigator(), overlays = new FakeOverlays()): Provider[] {
+  return [
+    { provide: KEY_VALUE_STORE, useValue: store },
+    { provide: SECURE_TOKEN_STORE, useValue: new WebSecureTokenStore(store) },
+    { provide: ROOT_NAVIGATOR, useValue: navigator },
+    { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+    ...overlays.providers(),
+  ];
+}
+
+/** A fetch that answers every request with `respond(address)` and records the addresses and headers. */
+export function recordingFetch(respond: (address: string) => Response | Promise<Response> = () => json({ items: [] })) {
+  const requests: Array<{ address: string; headers: Record<string, string> }> = [];
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const address = String(input);
+    requests.push({ address, headers: { ...(init?.headers as Record<string, string>) } });
+    return respond(address);
+  };
+  return { fetch: fetch as typeof globalThis.fetch, requests };
+}
+
+export function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
