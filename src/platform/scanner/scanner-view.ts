@@ -38,8 +38,10 @@ export function openScannerView(doc: Document = document): ScannerView {
     right: '10%',
     top: '35%',
     bottom: '35%',
-    border: '2px solid rgba(255, 255, 255, 0.85)',
+    border: '2px solid rgba(255, 255, 255, 0.9)',
     borderRadius: '12px',
+    // A dark outline keeps the frame visible over a bright picture.
+    boxShadow: '0 0 0 2px rgba(0, 0, 0, 0.4)',
     pointerEvents: 'none',
   });
 
@@ -53,10 +55,10 @@ export function openScannerView(doc: Document = document): ScannerView {
     transform: 'translateX(-50%)',
     minWidth: '140px',
     padding: '12px 28px',
-    border: 'none',
+    border: '1px solid rgba(255, 255, 255, 0.85)',
     borderRadius: '24px',
-    background: 'rgba(255, 255, 255, 0.92)',
-    color: '#111',
+    background: 'rgba(0, 0, 0, 0.65)',
+    color: '#fff',
     font: '600 16px system-ui, sans-serif',
   });
 
