@@ -18,7 +18,7 @@ export const AppModule: ApplicationConfig = {
     { provide: PAGE_LOADER, useValue: loadPage },
     IonRootNavigator,
     { provide: ROOT_NAVIGATOR, useExisting: IonRootNavigator },
-    // ---- Barcode scanner: replace this line with the camera/plugin scanner's provider. ----
+    // The barcode scanner: the camera on the web, the plugin on a phone.
     provideBarcodeScanner(),
     // Fix the default date of the requests at start-up.
     provideAppInitializer(() => void inject(DEFAULT_DATE)),
