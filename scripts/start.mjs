@@ -6,7 +6,7 @@ import { ensureDependencies, runOrExit, SERVICE } from './lib.mjs';
 
 ensureDependencies();
 console.log('Building the app...');
-runOrExit('npx', ['ng', 'build', '--progress=false']);
+runOrExit('node', ['tools/build-deploy.mjs', '--progress=false']);
 // Without --force the seed leaves an existing database alone.
 runOrExit('npm', ['run', '--silent', 'seed', '--', '--if-missing'], { cwd: SERVICE });
 
