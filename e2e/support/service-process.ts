@@ -68,15 +68,18 @@ export function startService(env: NodeJS.ProcessEnv, port: number): Promise<Runn
       output += chunk.toString();
       if (/listening on http/.test(output)) {
         child.stdout!.off('data', onData);
+        clearTimeout(startTimer);
         resolve({ baseURL: `http://127.0.0.1:${port}`, stop });
       }
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', (chunk) => (output += chunk.toString()));
     child.on('exit', (code) => reject(new Error(`the service exited (${code}) before listening:\n${output}`)));
-    setTimeout(() => {
+    // Cleared once the service listens: left running it would stop a healthy service 30 s in.
+    const startTimer = setTimeout(() => {
       void stop();
       reject(new Error(`the service did not start within 30 s:\n${output}`));
-    }, 30_000).unref();
+    }, 30_000);
+    startTimer.unref();
   });
 }
