@@ -1,0 +1,32 @@
+// What a handler is given: its checked parameters, the caller and the shared services.
+import type { Db } from '../db/tables';
+import type { LinkSigner } from '../files/link-signing';
+import type { Caller, SiteRow } from '../repositories/sign-in';
+import type { LoginLimiter } from '../security/login-limiter';
+import type { Settings } from '../settings';
+
+export interface Services {
+  db: Db;
+  settings: Settings;
+  signer: LinkSigner;
+  limiter: LoginLimiter;
+}
+
+export interface HandlerContext<P> extends Services {
+  params: P;
+  /** Undefined only for the login. */
+  caller: Caller;
+  /** The site named by `site` or `sitecode`, already checked to be one of the caller's. */
+  site: SiteRow;
+  clientIp: string;
+}
+
+export type Answer = Record<string, unknown>;
+
+export class HttpError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+export const forbidden = (message: string) => new HttpError(403, message);

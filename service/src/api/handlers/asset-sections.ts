@@ -1,0 +1,27 @@
+// The sections of one asset, found by its number within the caller's sites.
+import { assetIdsByNumber } from '../../repositories/assets';
+import * as sections from '../../repositories/asset-sections';
+import type { Answer, HandlerContext } from '../context';
+
+type ByAsset = HandlerContext<{ assetno: string }>;
+
+const idsOf = (ctx: ByAsset) => assetIdsByNumber(ctx.db, ctx.caller.sites.map((site) => site.id), ctx.params.assetno);
+
+export async function attachments(ctx: ByAsset): Promise<Answer> {
+  const rows = await sections.attachmentsOfAssets(ctx.db, await idsOf(ctx));
+  return {
+    items: rows.map((row) => ({ flname: row.file_name, fldate: row.uploaded_at, fllink: ctx.signer.link(ctx.caller.dbname, row.stored_name) })),
+  };
+}
+
+export async function pmPlans(ctx: ByAsset): Promise<Answer> {
+  return { items: await sections.pmPlansOfAssets(ctx.db, await idsOf(ctx)) };
+}
+
+export async function relationships(ctx: ByAsset): Promise<Answer> {
+  return { items: await sections.relationshipsOfAssets(ctx.db, await idsOf(ctx)) };
+}
+
+export async function billOfMaterials(ctx: ByAsset): Promise<Answer> {
+  return { items: await sections.bomOfAssets(ctx.db, await idsOf(ctx)) };
+}

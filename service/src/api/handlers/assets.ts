@@ -1,0 +1,99 @@
+// The asset lists, the asset record, status counts and the lookups that filter the lists.
+import type { AssetOrder } from '../params';
+import * as assets from '../../repositories/assets';
+import type { SiteRow } from '../../repositories/sign-in';
+import type { Answer, HandlerContext } from '../context';
+
+/** The order of the status chart: the five known statuses first, then any other by name. */
+const STATUS_ORDER = ['Active', 'In-Active', 'Disposed', 'Lost', 'In-Storage'];
+
+/**
+ * A block label is "SITE|BLOCK|…": a site of the caller and a block of that site.
+ * Anything else is taken as an asset number.
+ */
+async function blockOfLabel(ctx: HandlerContext<unknown>, text: string): Promise<{ site: SiteRow; blockId: number } | undefined> {
+  const [siteCode, blockCode] = text.split('|');
+  if (!text.includes('|') || !blockCode) return undefined;
+  const site = ctx.caller.sites.find((candidate) => candidate.code === siteCode);
+  if (!site) return undefined;
+  const block = await assets.findBlock(ctx.db, site.id, blockCode);
+  return block && { site, blockId: block.id };
+}
+
+export async function assetByNumberOrLabel(ctx: HandlerContext<{ assetno: string }>): Promise<Answer> {
+  const block = await blockOfLabel(ctx, ctx.params.assetno);
+  if (block) {
+    const items = await assets.assetRecords(ctx.db, { siteIds: [block.site.id], blockId: block.blockId, limit: ctx.settings.pageSize });
+    return { type: 1, items };
+  }
+  return { type: 0, items: await assets.assetRecords(ctx.db, { siteIds: [ctx.site.id], assetNumber: ctx.params.assetno }) };
+}
+
+export async function assetList(ctx: HandlerContext<{ order: AssetOrder; page: number }>): Promise<Answer> {
+  const { db, site, params, settings } = ctx;
+  const filter = { siteId: site.id };
+  const [items, total] = await Promise.all([
+    assets.listAssets(db, filter, { order: params.order, page: params.page, pageSize: settings.pageSize }),
+    assets.countAssets(db, filter),
+  ]);
+  return { page: params.page, total_count: total, items };
+}
+
+export async function assetSearch(
+  ctx: HandlerContext<{ q: string; page: number; dept: string | null; block: string | null; trade: string | null }>,
+): Promise<Answer> {
+  const { db, site, params, settings } = ctx;
+  const filter = { siteId: site.id, search: params.q, departmentNo: params.dept, blockCode: params.block, tradeCode: params.trade };
+  const items = await assets.listAssets(db, filter, { order: 'AssetNumber', page: params.page, pageSize: settings.pageSize });
+  return { page: params.page, items };
+}
+
+export async function assetsOfScannedBlock(
+  ctx: HandlerContext<{ assetno: string; order: AssetOrder; page: number; search: string; dept: string | null }>,
+): Promise<Answer> {
+  const { db, params, settings } = ctx;
+  const block = await blockOfLabel(ctx, params.assetno);
+  if (!block) return { page: params.page, totalCount: 0, items: [] };
+  const filter = { siteId: block.site.id, blockId: block.blockId, search: params.search, departmentNo: params.dept };
+  const [items, total] = await Promise.all([
+    assets.listAssets(db, filter, { order: params.order, page: params.page, pageSize: settings.pageSize }),
+    assets.countAssets(db, filter),
+  ]);
+  return { page: params.page, totalCount: total, items };
+}
+
+export async function assetsOfStatus(ctx: HandlerContext<{ status: string; page: number }>): Promise<Answer> {
+  const { db, site, params, settings } = ctx;
+  const items = await assets.listAssets(db, { siteId: site.id, statusName: params.status }, { order: 'AssetNumber', page: params.page, pageSize: settings.pageSize });
+  return { page: params.page, items };
+}
+
+export async function assetStatusCounts(ctx: HandlerContext<unknown>): Promise<Answer> {
+  const rank = (name: string) => (STATUS_ORDER.includes(name) ? STATUS_ORDER.indexOf(name) : STATUS_ORDER.length);
+  const counts = await assets.statusCounts(ctx.db, ctx.site.id);
+  counts.sort((a, b) => rank(a.name) - rank(b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return { items: counts.map((entry) => ({ aststatus: entry.name, astttl: entry.count })) };
+}
+
+export async function departmentsOfScannedBlock(ctx: HandlerContext<{ text: string }>): Promise<Answer> {
+  const block = await blockOfLabel(ctx, ctx.params.text);
+  if (!block) return { items: [] };
+  const rows = await assets.departmentsOfBlock(ctx.db, block.site.id, block.blockId);
+  return {
+    items: rows.map((row) => ({ departmentno: row.department_no, departmentdescription: row.description, departmentid: row.id, sitecode: block.site.code })),
+  };
+}
+
+export async function filterLists(ctx: HandlerContext<unknown>): Promise<Answer> {
+  const { db, site, caller } = ctx;
+  const [departments, blocks, trades] = await Promise.all([
+    assets.departmentsOfSite(db, site.id),
+    assets.blocksOfSite(db, site.id),
+    assets.tradesOfTenant(db, caller.tenantId),
+  ]);
+  return {
+    departments: departments.map((row) => ({ departmentno: row.department_no, departmentdescription: row.description })),
+    blocks: blocks.map((row) => ({ skata_blok: row.code, block_name: row.name })),
+    trades: trades.map((row) => ({ WorkTradeID: row.code, WorkTrade: row.name })),
+  };
+}

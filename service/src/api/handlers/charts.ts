@@ -1,0 +1,85 @@
+// The dashboard's charts and tables: monthly series, top fives and counts by location and asset.
+import * as charts from '../../repositories/charts';
+import type { Answer, HandlerContext } from '../context';
+import { dayRange, lastTwelveMonths } from '../site-time';
+
+const MAX_STATUS_SERIES = 5;
+const TOP = 5;
+const TABLE_ROWS = 10;
+
+interface Series { id: number; name: string; colour?: string }
+
+function monthlyChart(months: Array<{ key: string; label: string }>, series: Series[], counts: Awaited<ReturnType<typeof charts.monthlyCounts>>): Answer {
+  const index = new Map(months.map((month, i) => [month.key, i]));
+  const values = new Map(series.map((entry) => [entry.id, months.map(() => 0)]));
+  for (const row of counts) {
+    const i = index.get(row.month);
+    const data = values.get(row.groupId);
+    if (i !== undefined && data) data[i] += row.count;
+  }
+  return {
+    categories: [{ category: months.map((month) => ({ label: month.label })) }],
+    dataset: series.map((entry) => ({
+      seriesname: entry.name,
+      data: values.get(entry.id),
+      ...(entry.colour ? { backgroundColor: entry.colour } : {}),
+    })),
+  };
+}
+
+/** Work orders per month and work status, preventive (`status_id` 1) or not (2); the five busiest statuses. */
+export async function workStatusChart(ctx: HandlerContext<{ status_id: '1' | '2' }>): Promise<Answer> {
+  const { db, site, caller, params } = ctx;
+  const { months, range } = lastTwelveMonths(site.time_zone);
+  const [statuses, counts] = await Promise.all([
+    charts.workStatuses(db, caller.tenantId),
+    charts.monthlyCounts(db, site.id, range, 'work_status_id', params.status_id === '1'),
+  ]);
+  const totals = new Map<number, number>();
+  for (const row of counts) totals.set(row.groupId, (totals.get(row.groupId) ?? 0) + row.count);
+  const busiest = new Set(
+    [...statuses].sort((a, b) => (totals.get(b.id) ?? 0) - (totals.get(a.id) ?? 0)).slice(0, MAX_STATUS_SERIES).map((status) => status.id),
+  );
+  return monthlyChart(months, statuses.filter((status) => busiest.has(status.id)), counts);
+}
+
+export async function workTypeChart(ctx: HandlerContext<unknown>): Promise<Answer> {
+  const { months, range } = lastTwelveMonths(ctx.site.time_zone);
+  const [types, counts] = await Promise.all([charts.workTypes(ctx.db, ctx.caller.tenantId), charts.monthlyCounts(ctx.db, ctx.site.id, range, 'work_type_id')]);
+  return monthlyChart(months, types, counts);
+}
+
+export async function workTradeChart(ctx: HandlerContext<unknown>): Promise<Answer> {
+  const { months, range } = lastTwelveMonths(ctx.site.time_zone);
+  const [trades, counts] = await Promise.all([charts.trades(ctx.db, ctx.caller.tenantId), charts.monthlyCounts(ctx.db, ctx.site.id, range, 'trade_id')]);
+  return monthlyChart(months, trades, counts);
+}
+
+type RangeParams = { startdate: string | null; enddate: string | null };
+
+export async function topFive(ctx: HandlerContext<RangeParams>): Promise<Answer> {
+  const { db, site, params } = ctx;
+  const range = dayRange(site.time_zone, params.startdate, params.enddate);
+  const [byAsset, byMaterial, byLocation] = await Promise.all([
+    charts.topAssets(db, site.id, range, TOP),
+    charts.topMaterials(db, site.id, range, TOP),
+    charts.topLocations(db, site.id, range, TOP),
+  ]);
+  return {
+    t5Ast: byAsset.map((row) => ({ label: `${row.description} ${row.assetNumber}`, value: row.count })),
+    t5Mat: byMaterial.map((row) => ({ label: row.name, value: row.count })),
+    t5Loc: byLocation.map((row) => ({ label: row.description, value: row.count })),
+  };
+}
+
+export async function workOrdersByLocation(ctx: HandlerContext<RangeParams>): Promise<Answer> {
+  const range = dayRange(ctx.site.time_zone, ctx.params.startdate, ctx.params.enddate);
+  const rows = await charts.topLocations(ctx.db, ctx.site.id, range, TABLE_ROWS);
+  return { items_tlwo: rows.map((row) => ({ LocationNo: row.locationNo, locationdescription: row.description, NoWO: row.count })) };
+}
+
+export async function workOrdersByAsset(ctx: HandlerContext<RangeParams>): Promise<Answer> {
+  const range = dayRange(ctx.site.time_zone, ctx.params.startdate, ctx.params.enddate);
+  const rows = await charts.topAssets(ctx.db, ctx.site.id, range, TABLE_ROWS);
+  return { items_twoa: rows.map((row) => ({ AssetNo: row.assetNumber, Asset: row.description, NoWO: row.count })) };
+}

@@ -1,0 +1,52 @@
+// Every `method=` value of the API: its parameter schema, the key that names its site, and its handler.
+import type { Answer, HandlerContext } from './context';
+import * as assets from './handlers/assets';
+import * as sections from './handlers/asset-sections';
+import * as charts from './handlers/charts';
+import * as orders from './handlers/work-orders';
+import * as requests from './handlers/work-requests';
+import { date, filter, oneOf, order, page, text, type ParamSchema, type ParamsOf } from './params';
+
+export interface MethodEntry {
+  params: ParamSchema;
+  /** The query key that names the site; the route checks it is one of the caller's. Absent: no site. */
+  siteKey?: 'site' | 'sitecode';
+  handler(ctx: HandlerContext<any>): Promise<Answer>;
+}
+
+function method<S extends ParamSchema>(params: S, siteKey: MethodEntry['siteKey'], handler: (ctx: HandlerContext<ParamsOf<S>>) => Promise<Answer>): MethodEntry {
+  return { params, siteKey, handler };
+}
+
+const assetNo = { assetno: text(true) };
+const range = { startdate: date(), enddate: date() };
+
+/** The login has its own route step (no token yet); its schema lives here with the others. */
+export const LOGIN_PARAMS = { un: text(true), pw: text(true), dn: text(true) };
+
+export const METHODS: Record<string, MethodEntry> = {
+  assets: method(assetNo, 'site', assets.assetByNumberOrLabel),
+  'assets-scan-order': method({ ...assetNo, order: order(), page: page(), search: text(), dept: filter() }, 'site', assets.assetsOfScannedBlock),
+  'assets-list': method({ order: order(), page: page() }, 'site', assets.assetList),
+  'department-list': method({ text: text() }, 'site', assets.departmentsOfScannedBlock),
+  'trifecta-list': method({}, 'site', assets.filterLists),
+  'assets-status': method({}, 'site', assets.assetStatusCounts),
+  'assets-ajax': method({ q: text(), page: page(), dept: filter(), block: filter(), trade: filter() }, 'site', assets.assetSearch),
+  'assets-drill': method({ status: text(true), page: page() }, 'site', assets.assetsOfStatus),
+  'workorders-request': method({ page: page() }, 'site', orders.pendingWorkOrders),
+  attachment: method(assetNo, undefined, sections.attachments),
+  'wo-history': method(assetNo, undefined, orders.workOrderHistory),
+  relationship: method(assetNo, undefined, sections.relationships),
+  pm: method(assetNo, undefined, sections.pmPlans),
+  bom: method(assetNo, undefined, sections.billOfMaterials),
+  wo: method({ woID: text(true) }, undefined, orders.workOrder),
+  getTop5Charts: method(range, 'sitecode', charts.topFive),
+  getWorkStatusCharts: method({ status_id: oneOf(['1', '2'] as const, '2') }, 'sitecode', charts.workStatusChart),
+  getWorkTypeCharts: method({}, 'sitecode', charts.workTypeChart),
+  getWorkTradeCharts: method({}, 'sitecode', charts.workTradeChart),
+  getWorkorderByLocations: method(range, 'sitecode', charts.workOrdersByLocation),
+  getWorkorderByAsset: method(range, 'sitecode', charts.workOrdersByAsset),
+  workRequestTotal: method({}, 'sitecode', requests.openWorkRequestCount),
+  getWorkRequests: method({ ...range, page: page() }, 'sitecode', requests.workRequestList),
+  getWorkRequestDetails: method({ wrno: text(true) }, undefined, requests.workRequestDetails),
+};

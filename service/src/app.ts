@@ -1,0 +1,83 @@
+// The service as a Fastify application: the API, attachment files and the app's static files.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { HttpError, type Services } from './api/context';
+import { registerApiRoute } from './api/api-route';
+import { BadRequest } from './api/params';
+import type { Db } from './db/tables';
+import { LinkSigner } from './files/link-signing';
+import { registerFileRoute } from './files/file-route';
+import { deleteExpiredTokens } from './repositories/sign-in';
+import { LoginLimiter } from './security/login-limiter';
+import { loadSigningSecret } from './security/signing-secret';
+import type { Settings } from './settings';
+
+/** The request URL as logged: the password and link signatures never reach a log. */
+export function maskUrl(url: string): string {
+  return url.replace(/([?&](?:pw|sig)=)[^&#]*/gi, '$1***');
+}
+
+export interface AppOptions {
+  /** Where log lines go; the default is standard output. */
+  logStream?: NodeJS.WritableStream;
+  limiter?: LoginLimiter;
+  now?: () => number;
+}
+
+export async function buildApp(settings: Settings, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] = {
+    level: settings.logLevel,
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    serializers: {
+      req: (request) => ({ method: request.method, url: maskUrl(request.url), remoteAddress: request.ip }),
+    },
+  };
+  const app = Fastify({
+    logger,
+    ...(settings.tls ? { https: settings.tls } : {}),
+    // Attachment names may be long; the API's own values are capped by their schema.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+  } as FastifyServerOptions);
+
+  const services: Services = {
+    db,
+    settings,
+    signer: new LinkSigner(loadSigningSecret(settings.signingSecret, settings.dataDir), settings.linkLifetimeMinutes * 60_000, options.now),
+    limiter: options.limiter ?? new LoginLimiter(),
+  };
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof BadRequest) return reply.code(400).send({ error: error.message });
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ error: error.message });
+    request.log.error(error);
+    return reply.code(500).send({ error: 'internal error' });
+  });
+
+  if (settings.allowedOrigins.length) await app.register(cors, { origin: settings.allowedOrigins, methods: ['GET'] });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+  registerApiRoute(app, services);
+  registerFileRoute(app, services);
+
+  const index = join(settings.appDir, 'index.html');
+  if (existsSync(index)) {
+    await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0];
+      if (request.method !== 'GET' || path.startsWith('/api') || path.startsWith('/files/')) return reply.code(404).send({ error: 'not found' });
+      return reply.sendFile('index.html');
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  }
+
+  const idleMs = settings.tokenIdleDays * 86_400_000;
+  const sweep = setInterval(() => void deleteExpiredTokens(db, Date.now(), idleMs).catch((error) => app.log.warn(error)), 3_600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+  return app;
+}

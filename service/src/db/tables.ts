@@ -1,0 +1,196 @@
+// Row types of every table, as Kysely sees them. Dates and times are site-local texts
+// "YYYY-MM-DD HH:mm:ss"; token times are epoch milliseconds; flags are 0/1.
+import type { Generated, Kysely } from 'kysely';
+
+type Id = Generated<number>;
+type Text = string | null;
+type Num = number | null;
+
+export interface TenantTable { id: Id; dbname: string; name: string }
+export interface LoginDomainTable { domain: string; tenant_id: number }
+export interface SiteTable { id: Id; tenant_id: number; code: string; name: string; time_zone: string }
+export interface UserTable {
+  id: Id;
+  tenant_id: number;
+  username: string;
+  password_hash: string;
+  employee_no: string;
+  first_name: string;
+  default_site_id: number;
+  disabled: number;
+}
+export interface UserSiteTable { user_id: number; site_id: number }
+export interface AuthTokenTable { token_hash: string; user_id: number; created_at: number; last_used_at: number; expires_at: number }
+export interface DepartmentTable { id: Id; site_id: number; department_no: string; description: string }
+export interface BlockTable { id: Id; site_id: number; code: string; name: string }
+export interface LocationTable { id: Id; site_id: number; block_id: number | null; location_no: string; description: string }
+export interface TradeTable { id: Id; tenant_id: number; code: string; name: string; colour: string }
+export interface WorkTypeTable { id: Id; tenant_id: number; code: string; description: string; colour: string }
+export interface WorkPriorityTable { id: Id; tenant_id: number; code: string; description: string }
+export interface WorkStatusTable { id: Id; tenant_id: number; name: string; is_closed: number; sort_order: number }
+export interface AssetStatusTable { id: Id; tenant_id: number; name: string }
+export interface EmployeeTable { id: Id; tenant_id: number; employee_no: string; first_name: string }
+export interface MaterialTable { id: Id; tenant_id: number; code: string; name: string }
+
+/** The asset's descriptive fields: carried in the asset record as they are stored. */
+export interface AssetDetailColumns {
+  asset_cat_code: Text;
+  asset_category_id: Text;
+  bom_desc: Text;
+  bom_no: Text;
+  comments: Text;
+  contractor: Text;
+  criticality: Text;
+  current_circ_hours: Num;
+  current_value: Num;
+  date_disposed: Text;
+  date_acquired: Text;
+  date_sold: Text;
+  employee_no: Text;
+  estimated_life: Num;
+  failure_cause_id: Text;
+  manufacturer: Text;
+  model_number: Text;
+  next_sched_maint: Text;
+  notes_to_tech: Text;
+  parent: Text;
+  sibling: Text;
+  parts_list_id: Text;
+  parts_list_no: Text;
+  purchase_price: Num;
+  salvage_value: Num;
+  serial_number: Text;
+  vendor: Text;
+  warranty_contract: Text;
+  warranty_type: Text;
+  warranty_contract_expiry: Text;
+  warranty_contract_notes: Text;
+  electrical_spec: Text;
+  emp_site: Text;
+  for_verification: Text;
+  maintenance: Text;
+  mechanical_spec: Text;
+  pmg: Text;
+  stat_exp_date: Text;
+  statutory: Text;
+  statutory_req: Text;
+  up_file: Text;
+  nameplate_info1: Text; nameplate_info2: Text; nameplate_info3: Text; nameplate_info4: Text; nameplate_info5: Text;
+  nameplate_info6: Text; nameplate_info7: Text; nameplate_info8: Text; nameplate_info9: Text; nameplate_info10: Text;
+  nameplate_info11: Text; nameplate_info12: Text; nameplate_info13: Text; nameplate_info14: Text; nameplate_info15: Text;
+  nameplate_info16: Text; nameplate_info17: Text; nameplate_info18: Text; nameplate_info19: Text; nameplate_info20: Text;
+}
+
+export interface AssetTable extends AssetDetailColumns {
+  id: Id;
+  site_id: number;
+  asset_number: string;
+  description: string;
+  status_id: number;
+  department_id: number | null;
+  location_id: number | null;
+  block_id: number | null;
+  trade_id: number | null;
+  /** Copies of the location's number and name, kept so that the list can page in location order by index. */
+  location_no: string;
+  location_description: string;
+  /** Lower-case number, description and location, the one column the text search scans. */
+  search_text: string;
+}
+
+export interface WorkOrderTable {
+  id: Id;
+  site_id: number;
+  workorder_no: string;
+  asset_id: number | null;
+  location_id: number | null;
+  requestor_no: Text;
+  employee_no: Text;
+  date_received: string;
+  act_date_end: Text;
+  problem_description: Text;
+  action_taken: Text;
+  cause_description: Text;
+  prevention_taken: Text;
+  work_status_id: number;
+  work_type_id: number;
+  trade_id: number;
+  priority_id: number;
+  preventive: number;
+}
+export interface WorkOrderMaterialTable { work_order_id: number; material_id: number; quantity: number }
+
+export interface WorkRequestTable {
+  id: Id;
+  site_id: number;
+  request_no: string;
+  received_at: string;
+  problem_desc: Text;
+  work_status_id: number;
+  trade_id: number | null;
+  work_type_id: number | null;
+  priority_id: number | null;
+  asset_id: number | null;
+  location_id: number | null;
+  work_order_id: number | null;
+  requester_no: Text;
+  require_datetime: Text;
+  cancel_by: Text;
+  cancel_datetime: Text;
+  cancel_reason: Text;
+  request_status: Text;
+  action_taken: Text;
+  approved_status: Text;
+  approved_by: Text;
+  complaint_time: Text;
+  dept_category: Text;
+  emp_site: Text;
+  ext_requester_name: Text;
+  mobile_no: Text;
+  request_type: Text;
+  requester_cat: Text;
+  staff_no: Text;
+}
+
+export interface PmPlanTable { id: Id; asset_id: number; pm_no: string; pm_name: string; pm_type: Text; next_start: Text; next_complete: Text }
+export interface BomLineTable { id: Id; asset_id: number; line_no: number; parts_no: Text; description: Text; quantity: Num }
+export interface RelationshipTable { id: Id; asset_id: number; sibling_asset_id: number; sort_order: number }
+export interface AttachmentTable {
+  id: Id;
+  tenant_id: number;
+  asset_id: number;
+  file_name: string;
+  /** Unique per tenant; the name of the stored file inside the tenant's files folder. */
+  stored_name: string;
+  content_type: string;
+  uploaded_at: string;
+}
+
+export interface Tables {
+  tenants: TenantTable;
+  login_domains: LoginDomainTable;
+  sites: SiteTable;
+  users: UserTable;
+  user_sites: UserSiteTable;
+  auth_tokens: AuthTokenTable;
+  departments: DepartmentTable;
+  blocks: BlockTable;
+  locations: LocationTable;
+  trades: TradeTable;
+  work_types: WorkTypeTable;
+  work_priorities: WorkPriorityTable;
+  work_statuses: WorkStatusTable;
+  asset_statuses: AssetStatusTable;
+  employees: EmployeeTable;
+  materials: MaterialTable;
+  assets: AssetTable;
+  work_orders: WorkOrderTable;
+  work_order_materials: WorkOrderMaterialTable;
+  work_requests: WorkRequestTable;
+  pm_plans: PmPlanTable;
+  bom_lines: BomLineTable;
+  relationships: RelationshipTable;
+  attachments: AttachmentTable;
+}
+
+export type Db = Kysely<Tables>;

@@ -1,0 +1,56 @@
+// The sections of one asset: attachments, PM plans, relationships and bill of materials.
+import type { Db } from '../db/tables';
+
+export async function attachmentsOfAssets(db: Db, assetIds: number[]) {
+  if (!assetIds.length) return [];
+  return db
+    .selectFrom('attachments')
+    .where('asset_id', 'in', assetIds)
+    .select(['file_name', 'stored_name', 'uploaded_at'])
+    .orderBy('uploaded_at', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+export async function attachmentByStoredName(db: Db, dbname: string, storedName: string) {
+  return db
+    .selectFrom('attachments as f')
+    .innerJoin('tenants as t', 't.id', 'f.tenant_id')
+    .where('t.dbname', '=', dbname)
+    .where('f.stored_name', '=', storedName)
+    .select(['t.dbname', 'f.stored_name', 'f.file_name', 'f.content_type'])
+    .executeTakeFirst();
+}
+
+export async function pmPlansOfAssets(db: Db, assetIds: number[]) {
+  if (!assetIds.length) return [];
+  return db
+    .selectFrom('pm_plans')
+    .where('asset_id', 'in', assetIds)
+    .select(['pm_no as PMNo', 'pm_name as PMName', 'next_start as tsd', 'next_complete as tcd', 'pm_type as PMType'])
+    .orderBy('next_start')
+    .orderBy('pm_no')
+    .execute();
+}
+
+export async function relationshipsOfAssets(db: Db, assetIds: number[]) {
+  if (!assetIds.length) return [];
+  return db
+    .selectFrom('relationships as r')
+    .innerJoin('assets as s', 's.id', 'r.sibling_asset_id')
+    .where('r.asset_id', 'in', assetIds)
+    .select(['s.asset_number as Sibling', 's.description as AssetDescription'])
+    .orderBy('r.sort_order')
+    .execute();
+}
+
+export async function bomOfAssets(db: Db, assetIds: number[]) {
+  if (!assetIds.length) return [];
+  return db
+    .selectFrom('bom_lines')
+    .where('asset_id', 'in', assetIds)
+    .select(['parts_no as partsno', 'description as partslistdescription', 'quantity as partsqty'])
+    .orderBy('asset_id')
+    .orderBy('line_no')
+    .execute();
+}

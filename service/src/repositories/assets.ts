@@ -1,0 +1,228 @@
+// Assets: the full record, the list rows of the four asset lists, status counts and the
+// lookups (departments, blocks, trades) that filter them.
+import { sql } from 'kysely';
+import type { AssetDetailColumns, Db } from '../db/tables';
+import type { AssetOrder } from '../api/params';
+
+/** Wire name of each descriptive column, as the asset record spells it. */
+export const ASSET_DETAIL_FIELDS: ReadonlyArray<readonly [string, keyof AssetDetailColumns]> = [
+  ['AssetCatCode', 'asset_cat_code'], ['AssetCategoryID', 'asset_category_id'], ['BoMDesc', 'bom_desc'], ['BoMNo', 'bom_no'],
+  ['Comments', 'comments'], ['Contractor', 'contractor'], ['Criticality', 'criticality'], ['CurrentCircHours', 'current_circ_hours'],
+  ['CurrentValue', 'current_value'], ['DataDisposed', 'date_disposed'], ['DateAcquired', 'date_acquired'], ['DateSold', 'date_sold'],
+  ['EmployeeNo', 'employee_no'], ['EstimatedLife', 'estimated_life'], ['FailureCauseID', 'failure_cause_id'],
+  ['Manufacturer', 'manufacturer'], ['ModelNumber', 'model_number'],
+  ...Array.from({ length: 20 }, (_, i) => [`NameplateInfo${i + 1}`, `nameplate_info${i + 1}`] as [string, keyof AssetDetailColumns]),
+  ['NextSchedMaint', 'next_sched_maint'], ['NotesToTech', 'notes_to_tech'], ['Parent', 'parent'], ['PartsListID', 'parts_list_id'],
+  ['PartsListNo', 'parts_list_no'], ['PurchasePrice', 'purchase_price'], ['SalvageValue', 'salvage_value'],
+  ['SerialNumber', 'serial_number'], ['Sibling', 'sibling'], ['Vendor', 'vendor'], ['WarrantyContract', 'warranty_contract'],
+  ['WarrantyType', 'warranty_type'], ['WarrantyContractExpiry', 'warranty_contract_expiry'],
+  ['WarrantyContractNotes', 'warranty_contract_notes'], ['electrical_spec', 'electrical_spec'], ['emp_site', 'emp_site'],
+  ['for_verification', 'for_verification'], ['maintenance', 'maintenance'], ['mechanical_spec', 'mechanical_spec'], ['pmg', 'pmg'],
+  ['stat_exp_date', 'stat_exp_date'], ['statutory', 'statutory'], ['statutory_req', 'statutory_req'], ['up_file', 'up_file'],
+];
+
+/** Sort keys of the asset lists: a whitelist from the wire's `order` to columns; never SQL text. */
+const ORDER_COLUMNS: Record<AssetOrder, ReadonlyArray<'asset_number' | 'description' | 'location_no' | 'location_description'>> = {
+  AssetNumber: ['asset_number'],
+  AssetDescription: ['description', 'asset_number'],
+  locationno: ['location_no', 'asset_number'],
+  locationdescription: ['location_description', 'asset_number'],
+};
+
+export interface AssetFilter {
+  siteId: number;
+  blockId?: number;
+  statusName?: string;
+  departmentNo?: string | null;
+  tradeCode?: string | null;
+  blockCode?: string | null;
+  /** Text searched in number, description and location. */
+  search?: string;
+}
+
+export interface ListPage { order: AssetOrder; page: number; pageSize: number }
+
+/** Lower-case text that the search scans: number, description, location number and name. */
+export function searchTextOf(parts: Array<string | null | undefined>): string {
+  return parts.filter(Boolean).join(' ').toLowerCase();
+}
+
+function likePattern(search: string): string {
+  return `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** A filter whose names are resolved to ids; `null` when a named filter matches nothing. */
+interface ResolvedFilter { siteId: number; blockId?: number; statusIds?: number[]; departmentId?: number; tradeIds?: number[]; search?: string }
+
+async function resolveFilter(db: Db, filter: AssetFilter): Promise<ResolvedFilter | null> {
+  const resolved: ResolvedFilter = { siteId: filter.siteId, blockId: filter.blockId, search: filter.search || undefined };
+  if (filter.statusName !== undefined) {
+    const rows = await db
+      .selectFrom('asset_statuses as s')
+      .innerJoin('sites as si', 'si.tenant_id', 's.tenant_id')
+      .where('si.id', '=', filter.siteId)
+      .where('s.name', '=', filter.statusName)
+      .select('s.id')
+      .execute();
+    if (!rows.length) return null;
+    resolved.statusIds = rows.map((row) => row.id);
+  }
+  if (filter.departmentNo) {
+    const row = await db.selectFrom('departments').select('id').where('site_id', '=', filter.siteId).where('department_no', '=', filter.departmentNo).executeTakeFirst();
+    if (!row) return null;
+    resolved.departmentId = row.id;
+  }
+  if (filter.blockCode) {
+    const row = await findBlock(db, filter.siteId, filter.blockCode);
+    if (!row || (resolved.blockId !== undefined && resolved.blockId !== row.id)) return null;
+    resolved.blockId = row.id;
+  }
+  if (filter.tradeCode) {
+    const rows = await db
+      .selectFrom('trades as t')
+      .innerJoin('sites as si', 'si.tenant_id', 't.tenant_id')
+      .where('si.id', '=', filter.siteId)
+      .where('t.code', '=', filter.tradeCode)
+      .select('t.id')
+      .execute();
+    if (!rows.length) return null;
+    resolved.tradeIds = rows.map((row) => row.id);
+  }
+  return resolved;
+}
+
+function filtered(db: Db, filter: ResolvedFilter) {
+  let query = db.selectFrom('assets').where('assets.site_id', '=', filter.siteId);
+  if (filter.blockId !== undefined) query = query.where('assets.block_id', '=', filter.blockId);
+  if (filter.statusIds) query = query.where('assets.status_id', 'in', filter.statusIds);
+  if (filter.departmentId !== undefined) query = query.where('assets.department_id', '=', filter.departmentId);
+  if (filter.tradeIds) query = query.where('assets.trade_id', 'in', filter.tradeIds);
+  if (filter.search) query = query.where(sql<boolean>`${sql.ref('assets.search_text')} like ${likePattern(filter.search)} escape '\\'`);
+  return query;
+}
+
+/** One page of list rows, in the chosen order: the page's ids come from one index, then the rows are joined. */
+export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) {
+  const resolved = await resolveFilter(db, filter);
+  if (!resolved) return [];
+  const columns = ORDER_COLUMNS[paging.order];
+  let ids = filtered(db, resolved).select('assets.id');
+  for (const column of columns) ids = ids.orderBy(`assets.${column}`);
+  ids = ids.limit(paging.pageSize).offset(paging.page * paging.pageSize);
+  let rows = db
+    .selectFrom('assets as a')
+    .innerJoin('asset_statuses as s', 's.id', 'a.status_id')
+    .leftJoin('trades as t', 't.id', 'a.trade_id')
+    .where('a.id', 'in', ids)
+    .select([
+      'a.asset_number as AssetNumber',
+      'a.description as AssetDescription',
+      'a.location_no as LocationNo',
+      'a.location_description as locationdescription',
+      't.name as WorkTrade',
+      's.name as AssetStatusDesc',
+    ]);
+  for (const column of columns) rows = rows.orderBy(`a.${column}`);
+  return rows.execute();
+}
+
+export async function countAssets(db: Db, filter: AssetFilter): Promise<number> {
+  const resolved = await resolveFilter(db, filter);
+  if (!resolved) return 0;
+  const row = await filtered(db, resolved)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export interface RecordFilter { siteIds: number[]; assetNumber?: string; blockId?: number; limit?: number }
+
+/** Full asset records within the given sites, by number or by block. */
+export async function assetRecords(db: Db, filter: RecordFilter) {
+  if (!filter.siteIds.length) return [];
+  let query = db
+    .selectFrom('assets as a')
+    .innerJoin('sites as si', 'si.id', 'a.site_id')
+    .innerJoin('asset_statuses as s', 's.id', 'a.status_id')
+    .leftJoin('departments as d', 'd.id', 'a.department_id')
+    .leftJoin('trades as t', 't.id', 'a.trade_id')
+    .where('a.site_id', 'in', filter.siteIds)
+    .selectAll('a')
+    .select(['si.code as site_code', 'si.name as site_name', 's.name as status_name', 'd.department_no', 'd.description as department_description', 't.name as trade_name'])
+    .orderBy('si.code')
+    .orderBy('a.asset_number');
+  if (filter.assetNumber !== undefined) query = query.where('a.asset_number', '=', filter.assetNumber);
+  if (filter.blockId !== undefined) query = query.where('a.block_id', '=', filter.blockId);
+  if (filter.limit !== undefined) query = query.limit(filter.limit);
+  const rows = await query.execute();
+  return rows.map((row) => {
+    const record: Record<string, unknown> = {
+      AssetID: row.id,
+      AssetNumber: row.asset_number,
+      AssetDescription: row.description,
+      DepartmentID: row.department_id,
+      DepartmentNo: row.department_no,
+      departmentdescription: row.department_description,
+      LocationID: row.location_id,
+      LocationNo: row.location_no,
+      locationdescription: row.location_description,
+      SiteCode: row.site_code,
+      sitename: row.site_name,
+      Status: row.status_id,
+      WorkTrade: row.trade_name,
+    };
+    for (const [wire, column] of ASSET_DETAIL_FIELDS) record[wire] = row[column];
+    record.AssetStatusDesc = row.status_name;
+    return record;
+  });
+}
+
+/** The ids of assets with this number in the given sites: the key of the asset sections. */
+export async function assetIdsByNumber(db: Db, siteIds: number[], assetNumber: string): Promise<number[]> {
+  if (!siteIds.length) return [];
+  const rows = await db.selectFrom('assets').select('id').where('site_id', 'in', siteIds).where('asset_number', '=', assetNumber).execute();
+  return rows.map((row) => row.id);
+}
+
+export async function statusCounts(db: Db, siteId: number) {
+  const rows = await db
+    .selectFrom('assets as a')
+    .innerJoin('asset_statuses as s', 's.id', 'a.status_id')
+    .where('a.site_id', '=', siteId)
+    .groupBy('s.name')
+    .select(['s.name', (eb) => eb.fn.countAll<number>().as('n')])
+    .execute();
+  return rows.map((row) => ({ name: row.name, count: Number(row.n) }));
+}
+
+export async function findBlock(db: Db, siteId: number, code: string) {
+  return db.selectFrom('blocks').select(['id', 'code', 'name']).where('site_id', '=', siteId).where('code', '=', code).executeTakeFirst();
+}
+
+export async function departmentsOfSite(db: Db, siteId: number) {
+  return db
+    .selectFrom('departments')
+    .where('site_id', '=', siteId)
+    .select(['id', 'department_no', 'description'])
+    .orderBy('department_no')
+    .execute();
+}
+
+/** Departments that have at least one asset in the block. */
+export async function departmentsOfBlock(db: Db, siteId: number, blockId: number) {
+  return db
+    .selectFrom('departments as d')
+    .where('d.site_id', '=', siteId)
+    .where((eb) => eb.exists(eb.selectFrom('assets as a').select('a.id').whereRef('a.department_id', '=', 'd.id').where('a.site_id', '=', siteId).where('a.block_id', '=', blockId)))
+    .select(['d.id', 'd.department_no', 'd.description'])
+    .orderBy('d.department_no')
+    .execute();
+}
+
+export async function blocksOfSite(db: Db, siteId: number) {
+  return db.selectFrom('blocks').where('site_id', '=', siteId).select(['code', 'name']).orderBy('code').execute();
+}
+
+export async function tradesOfTenant(db: Db, tenantId: number) {
+  return db.selectFrom('trades').where('tenant_id', '=', tenantId).select(['code', 'name', 'colour']).orderBy('name').execute();
+}

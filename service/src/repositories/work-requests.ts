@@ -1,0 +1,93 @@
+// Work requests: the list of a date range, the open count and one request's record.
+import type { Db } from '../db/tables';
+
+/** Received between two site-local times: `from` inclusive, `until` exclusive. */
+export interface TimeRange { from: string; until: string }
+
+function recordQuery(db: Db) {
+  return db
+    .selectFrom('work_requests as r')
+    .innerJoin('sites as si', 'si.id', 'r.site_id')
+    .innerJoin('work_statuses as ws', 'ws.id', 'r.work_status_id')
+    .leftJoin('trades as tr', 'tr.id', 'r.trade_id')
+    .leftJoin('work_types as wt', 'wt.id', 'r.work_type_id')
+    .leftJoin('work_priorities as wp', 'wp.id', 'r.priority_id')
+    .leftJoin('assets as a', 'a.id', 'r.asset_id')
+    .leftJoin('locations as l', 'l.id', 'r.location_id')
+    .leftJoin('work_orders as w', 'w.id', 'r.work_order_id')
+    .select([
+      'a.asset_number as AssetNo',
+      'r.cancel_by as CancelBy',
+      'r.cancel_datetime as CancelDateTime',
+      'r.cancel_reason as CancelReason',
+      'l.location_no as LocationNo',
+      'r.problem_desc as ProblemDesc',
+      'r.received_at as ReceivedDate',
+      'r.request_no as RequestNo',
+      'r.request_status as RequestStatus',
+      'r.requester_no as RequesterNo',
+      'r.require_datetime as RequireDateTime',
+      'si.code as SiteCode',
+      'w.workorder_no as WorkOrderNo',
+      'wp.description as WorkPriority',
+      'ws.name as WorkStatus',
+      'tr.name as WorkTrade',
+      'wt.description as WorkType',
+      'r.action_taken as actiontaken',
+      'r.approved_status',
+      'r.approved_by as approvedby',
+      'r.complaint_time',
+      'r.dept_category',
+      'r.emp_site',
+      'r.ext_requester_name',
+      'r.mobile_no',
+      'r.request_type',
+      'r.requester_cat',
+      'r.staff_no',
+      'tr.code as wr_wtrd',
+      'ws.name as wsTxt',
+      'tr.name as wtTxt',
+      'si.name as SiteName',
+    ]);
+}
+
+export async function workRequestsInRange(db: Db, siteId: number, range: TimeRange, page: number, pageSize: number) {
+  const ids = db
+    .selectFrom('work_requests as p')
+    .where('p.site_id', '=', siteId)
+    .where('p.received_at', '>=', range.from)
+    .where('p.received_at', '<', range.until)
+    .select('p.id')
+    .orderBy('p.received_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(pageSize)
+    .offset(page * pageSize);
+  return recordQuery(db).where('r.id', 'in', ids).orderBy('r.received_at', 'desc').orderBy('r.id', 'desc').execute();
+}
+
+export async function countWorkRequestsInRange(db: Db, siteId: number, range: TimeRange): Promise<number> {
+  const row = await db
+    .selectFrom('work_requests')
+    .where('site_id', '=', siteId)
+    .where('received_at', '>=', range.from)
+    .where('received_at', '<', range.until)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function countOpenWorkRequests(db: Db, siteId: number): Promise<number> {
+  const row = await db
+    .selectFrom('work_requests as r')
+    .innerJoin('work_statuses as ws', 'ws.id', 'r.work_status_id')
+    .where('r.site_id', '=', siteId)
+    .where('ws.is_closed', '=', 0)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function workRequestByNumber(db: Db, siteIds: number[], requestNo: string) {
+  if (!siteIds.length) return [];
+  return recordQuery(db).where('r.site_id', 'in', siteIds).where('r.request_no', '=', requestNo).orderBy('si.code').execute();
+}

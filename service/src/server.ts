@@ -1,0 +1,37 @@
+// Starts the service: settings, database, then the listener.
+import { buildApp } from './app';
+import { migrateToLatest, openDatabase } from './db/connect';
+import { loadSettings, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Bad setting: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const db = openDatabase(settings.database);
+  await migrateToLatest(db);
+  const app = await buildApp(settings, db);
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Asset Ostrel service listening on ${settings.tls ? 'https' : 'http'}://${host}:${port} (API at /api)`);
+}
+
+main().catch((error) => {
+  console.error(`The service could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,114 @@
+// Settings come from the environment once, at start; a bad value stops the service with a clear message.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  database: DatabaseTarget;
+  pageSize: number;
+  tokenLifetimeDays: number;
+  tokenIdleDays: number;
+  linkLifetimeMinutes: number;
+  /** Unset: generated once into the data folder (see signing-secret.ts). */
+  signingSecret: string | undefined;
+  publicUrl: string;
+  allowedOrigins: string[];
+  tls: { cert: Buffer; key: Buffer } | undefined;
+  demoPassword: string;
+  appDir: string;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from 1 to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function readFileSetting(name: string, path: string): Buffer {
+  if (!existsSync(path)) throw new SettingsError(`${name} names a file that does not exist: ${path}`);
+  return readFileSync(path);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST || '127.0.0.1';
+  if (!/^[A-Za-z0-9.:\-\[\]]+$/.test(host)) throw new SettingsError(`HOST is not a host name or address: "${host}"`);
+  const port = env.PORT === '0' ? 0 : positiveInt(env, 'PORT', 8100, 65535);
+  const dataDir = resolve(env.DATA_DIR || join(REPO_DIR, 'data'));
+
+  let database: DatabaseTarget;
+  const url = env.DATABASE_URL ?? '';
+  if (url === '') database = { kind: 'sqlite', file: join(dataDir, 'ostrel.sqlite') };
+  else if (url.startsWith('sqlite:')) {
+    const file = url.slice('sqlite:'.length);
+    if (!file) throw new SettingsError('DATABASE_URL "sqlite:" needs a file path after the colon');
+    database = { kind: 'sqlite', file: resolve(dataDir, file) };
+  } else if (/^postgres(ql)?:\/\//.test(url)) {
+    try {
+      new URL(url);
+    } catch {
+      throw new SettingsError('DATABASE_URL is not a valid postgres:// address');
+    }
+    database = { kind: 'postgres', url };
+  } else throw new SettingsError('DATABASE_URL must be unset, sqlite:<path> or postgres://…');
+
+  const certFile = env.TLS_CERT_FILE || '';
+  const keyFile = env.TLS_KEY_FILE || '';
+  if (Boolean(certFile) !== Boolean(keyFile)) throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+  const tls = certFile ? { cert: readFileSetting('TLS_CERT_FILE', certFile), key: readFileSetting('TLS_KEY_FILE', keyFile) } : undefined;
+
+  let publicUrl = env.PUBLIC_URL || `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  try {
+    const parsed = new URL(publicUrl);
+    if (!['http:', 'https:'].includes(parsed.protocol)) throw new Error();
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`);
+  }
+  publicUrl = publicUrl.replace(/\/+$/, '');
+
+  const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of allowedOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) throw new SettingsError(`ALLOWED_ORIGINS holds "${origin}", which is not an origin like https://host:port`);
+  }
+
+  const signingSecret = env.SIGNING_SECRET || undefined;
+  if (signingSecret !== undefined && signingSecret.length < 32) throw new SettingsError('SIGNING_SECRET must be at least 32 characters long');
+
+  const logLevel = env.LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  return {
+    host,
+    port,
+    dataDir,
+    database,
+    pageSize: positiveInt(env, 'PAGE_SIZE', 20, 500),
+    tokenLifetimeDays: positiveInt(env, 'TOKEN_LIFETIME_DAYS', 30, 3650),
+    tokenIdleDays: positiveInt(env, 'TOKEN_IDLE_DAYS', 7, 3650),
+    linkLifetimeMinutes: positiveInt(env, 'LINK_LIFETIME_MINUTES', 15, 24 * 60),
+    signingSecret,
+    publicUrl,
+    allowedOrigins,
+    tls,
+    demoPassword: env.DEMO_PASSWORD || 'demo',
+    appDir: resolve(env.APP_DIR || join(REPO_DIR, 'www')),
+    logLevel,
+  };
+}
