@@ -1,11 +1,11 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonRootNavigator } from '../platform/navigator/ion-root-navigator';
 import { PAGE_LOADER } from '../platform/navigator/page-loader';
 import { ROOT_NAVIGATOR } from '../platform/navigator/root-navigator';
 import { providePlatformLayers } from '../platform/platform.providers';
 import { provideBarcodeScanner } from '../platform/scanner/scanner.providers';
 import { DEFAULT_DATE } from '../providers/service/default-date';
+import { provideIonic } from './ionic.providers';
 import { loadPage } from './page-registry';
 
 /** The application's providers: the screen framework, the page registry and the shared services. */
@@ -13,7 +13,7 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // useSetInputAPI: parameters pushed through ion-nav reach the screens' signal inputs.
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     providePlatformLayers(),
     { provide: PAGE_LOADER, useValue: loadPage },
     IonRootNavigator,

@@ -1,9 +1,9 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ASSET_MENU, NavParams, RootNavigator } from './root-navigator';
+import { loadOnFirstUse } from '../load-on-first-use';
 import { PAGE_LOADER } from './page-loader';
+import { ASSET_MENU, NavParams, RootNavigator } from './root-navigator';
 
 /**
  * The root navigator on Ionic's ion-nav, the same on the web and on a phone. MyApp attaches
@@ -13,7 +13,8 @@ import { PAGE_LOADER } from './page-loader';
 export class IonRootNavigator implements RootNavigator {
   private readonly load = inject(PAGE_LOADER);
   private readonly menu = inject(MenuController);
-  private readonly popovers = inject(PopoverController);
+  // ion-popover is only wanted once the dashboard's pop-over menu is opened.
+  private readonly popovers = loadOnFirstUse(() => import('@ionic/angular/popover-controller').then((m) => m.PopoverController));
   private attachNav!: (nav: IonNav) => void;
   private readonly nav = new Promise<IonNav>((resolve) => (this.attachNav = resolve));
 
@@ -36,8 +37,8 @@ export class IonRootNavigator implements RootNavigator {
   }
 
   async popover(name: string, at: { x: number; y: number }): Promise<void> {
-    const component: Type<unknown> = await this.load(name);
-    const popover = await this.popovers.create({
+    const [component, popovers] = await Promise.all([this.load(name), this.popovers()]);
+    const popover = await popovers.create({
       component,
       // Ionic places a pop-over under the pointer of the event it is given.
       event: new MouseEvent('click', { clientX: at.x, clientY: at.y }),
