@@ -1,0 +1,107 @@
+// Who may ask what: tokens, their expiry, tenants and sites.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { METHODS } from '../src/api/method-table';
+import { describeEachDatabase } from './support/databases';
+import { fixtureApp, type FixtureApp } from './support/fixture';
+
+describeEachDatabase('access', (kind) => {
+  let f: FixtureApp;
+  let ann: string;
+  beforeAll(async () => {
+    f = await fixtureApp(kind, { env: { TOKEN_LIFETIME_DAYS: '30', TOKEN_IDLE_DAYS: '7' } });
+    ann = await f.login();
+  });
+  afterAll(() => f.close());
+
+  it('answers 401 to every method but the login without a valid bearer token', async () => {
+    for (const method of Object.keys(METHODS)) {
+      for (const token of [undefined, 'not-a-real-token-but-long-enough']) {
+        const { status, body } = await f.get({ method, site: 'AL1', sitecode: 'AL1', assetno: 'AL1-001', woID: 'WO-1', wrno: 'WR-1', status: 'Active' }, token);
+        expect([method, status]).toEqual([method, 401]);
+        expect(body).toHaveProperty('error');
+      }
+    }
+  });
+
+  it('answers 400 with a JSON error to a missing, unknown or repeated method', async () => {
+    for (const query of ['', 'method=', 'method=nope', 'method=constructor', 'method=__proto__', 'method=login&method=login']) {
+      const response = await f.app.inject({ url: `/api?${query}` });
+      expect([query, response.statusCode]).toEqual([query, 400]);
+      expect(response.json()).toHaveProperty('error');
+    }
+  });
+
+  it('refuses a token past its absolute or idle expiry, and at once when its user is disabled', async () => {
+    const now = Date.now();
+    const day = 86_400_000;
+    const { tokenHash } = await import('../src/security/tokens');
+    const tokens = { idle: 'i'.repeat(43), old: 'o'.repeat(43), zed: 'z'.repeat(43) };
+    await f.database.db.insertInto('auth_tokens').values([
+      { token_hash: tokenHash(tokens.idle), user_id: 1, created_at: now - 9 * day, last_used_at: now - 8 * day, expires_at: now + 20 * day },
+      { token_hash: tokenHash(tokens.old), user_id: 1, created_at: now - 31 * day, last_used_at: now - 1000, expires_at: now - 1000 },
+      { token_hash: tokenHash(tokens.zed), user_id: 3, created_at: now, last_used_at: now, expires_at: now + day },
+    ]).execute();
+    for (const token of Object.values(tokens)) expect((await f.get({ method: 'assets-status', site: 'AL1' }, token)).status).toBe(401);
+
+    const bob = await f.login('bob');
+    expect((await f.get({ method: 'assets-status', site: 'AL2' }, bob)).status).toBe(200);
+    await f.database.db.updateTable('users').set({ disabled: 1 }).where('username', '=', 'bob').execute();
+    expect((await f.get({ method: 'assets-status', site: 'AL2' }, bob)).status).toBe(401);
+  });
+
+  it('keeps the token in the answer only: the server stores its hash', async () => {
+    const rows = await f.database.db.selectFrom('auth_tokens').select('token_hash').execute();
+    expect(rows.map((row) => row.token_hash)).not.toContain(ann);
+    expect(Buffer.from(ann, 'base64url')).toHaveLength(32);
+  });
+
+  it.each([
+    ['another tenant’s dbn', { method: 'assets-list', site: 'AL1', dbn: 'beta_db', page: '0', order: 'AssetNumber' }],
+    ['a site of another tenant', { method: 'assets-list', site: 'BE1', dbn: 'alpha_db', page: '0', order: 'AssetNumber' }],
+    ['a sitecode of another tenant', { method: 'getTop5Charts', sitecode: 'BE1' }],
+    ['a site that does not exist', { method: 'assets-status', site: 'NOPE' }],
+  ])('answers 403 for %s', async (_, params) => {
+    expect((await f.get(params, ann)).status).toBe(403);
+  });
+
+  it('answers 400 to a site sent twice rather than picking one', async () => {
+    const response = await f.app.inject({ url: '/api?method=assets-status&site=AL1&site=BE1', headers: { authorization: `Bearer ${ann}` } });
+    expect(response.statusCode).toBe(400);
+  });
+
+  it('limits a user to their own sites', async () => {
+    await f.database.db.updateTable('users').set({ disabled: 0 }).where('username', '=', 'bob').execute();
+    const bob = await f.login('bob');
+    expect((await f.get({ method: 'assets-status', site: 'AL1' }, bob)).status).toBe(403);
+    expect((await f.get({ method: 'assets-status', site: 'AL2' }, bob)).status).toBe(200);
+  });
+
+  describe('requests by number see only the caller’s tenant and sites', () => {
+    it.each([
+      ['attachment', { assetno: 'SHARED-1' }, (body: any) => body.items.map((item: any) => item.flname), []],
+      ['pm', { assetno: 'SHARED-1' }, (body: any) => body.items.map((item: any) => item.PMNo), []],
+      ['wo-history', { assetno: 'SHARED-1' }, (body: any) => body.items.map((item: any) => item.WorkorderNo), []],
+      ['wo', { woID: 'WO-B1' }, (body: any) => body.items, []],
+      ['getWorkRequestDetails', { wrno: 'WR-B1' }, (body: any) => body.items_wr, []],
+      ['assets', { assetno: 'BE1-001', site: 'AL1' }, (body: any) => body.items, []],
+    ])('%s', async (method, params, pick, expected) => {
+      const { status, body } = await f.get({ method, ...params }, ann);
+      expect(status).toBe(200);
+      expect(pick(body)).toEqual(expected);
+    });
+
+    it('an asset number shared by two sites of the caller answers both, never the other tenant’s', async () => {
+      const { body } = await f.get({ method: 'assets', assetno: 'SHARED-1', site: 'AL2' }, ann);
+      expect(body.items.map((item: any) => item.AssetDescription)).toEqual(['Shared in AL2']);
+      const bob = await f.login('bob');
+      const wo = await f.get({ method: 'wo', woID: 'WO-1' }, bob);
+      expect(wo.body.items).toEqual([]);
+    });
+  });
+
+  it('accepts an empty dbn (the app’s value before it has read its session) but not a foreign one', async () => {
+    expect((await f.get({ method: 'assets-status', site: 'AL1', dbn: '' }, ann)).status).toBe(200);
+    expect((await f.get({ method: 'assets-status', site: 'AL1', dbn: 'alpha_db' }, ann)).status).toBe(200);
+    expect((await f.get({ method: 'assets-status', site: 'AL1', dbn: 'ALPHA_DB' }, ann)).status).toBe(403);
+  });
+});
