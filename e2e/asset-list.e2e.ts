@@ -26,7 +26,9 @@ let sites: string[];
 let list: Locator;
 
 const listCalls = () => phone.apiCalls('assets-list');
-const pageOf = (method: string) => (url: URL) => url.pathname === '/api' && url.searchParams.get('method') === method;
+const requestOf = (method: string) => (url: URL) => url.pathname === '/api' && url.searchParams.get('method') === method;
+const isAssetList = requestOf('assets-list');
+const isAssetRecord = requestOf('assets');
 
 async function expectedPage(order: string, pageNo: number, siteCode = site) {
   return service('assets-list', { order, page: pageNo, site: siteCode, dbn: db });
@@ -131,11 +133,7 @@ describe('the asset list', () => {
   });
 
   it('asks for a further page again after its request failed, instead of skipping it', async () => {
-    const failOnce = async (route: Route) => {
-      await page.unroute(pageOf('assets-list'), failOnce);
-      await route.abort('connectionrefused');
-    };
-    await page.route(pageOf('assets-list'), failOnce);
+    await page.route(isAssetList, (route: Route) => route.abort('connectionrefused'), { times: 1 });
     const rows = await rowNumbers(list);
     const content = list.locator('ion-content');
     await scrollToEnd(content);
@@ -221,18 +219,19 @@ describe('the asset detail', () => {
 
     await detail().locator('ion-button.menu-button').click();
     const menu = page.locator('ion-menu');
-    await expect.poll(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
+    const isOpen = () => menu.evaluate((el) => (el as unknown as { isOpen(): Promise<boolean> }).isOpen());
+    await expect.poll(isOpen).toBe(true);
     expect(await menu.locator('ion-item').allInnerTexts()).toEqual(['Product Information', 'Attachment', 'WO History', 'PM Detail', 'Relationship', 'BOM']);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(false);
+    await menu.locator('ion-backdrop').click({ position: { x: 20, y: 400 } });
+    await expect.poll(isOpen).toBe(false);
     await back();
   });
 
   it('keeps the menu button off while its record has not arrived, so the last asset\'s sections cannot open', async () => {
     const previous = await page.evaluate(() => localStorage.getItem('ostrel.assetno'));
-    await page.route(pageOf('assets'), (route) => route.abort('connectionrefused'));
+    await page.route(isAssetRecord, (route) => route.abort('connectionrefused'));
     await openRow(2);
-    await page.unroute(pageOf('assets'));
+    await page.unroute(isAssetRecord);
     const button = detail().locator('ion-button.menu-button');
     await settled(page);
     expect(await button.evaluate((el) => (el as unknown as { disabled: boolean }).disabled)).toBe(true);

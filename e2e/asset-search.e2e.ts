@@ -36,10 +36,11 @@ async function typeText(text: string): Promise<void> {
 /** Opens a searchable select, narrows its list by typing, and picks the entry with `text`. */
 async function pick(testId: string, text: string): Promise<void> {
   await search.getByTestId(testId).click();
-  const modal = page.locator('ion-modal');
+  // Ionic moves a presented inline modal up to ion-app; the one not hidden is the open one.
+  const modal = page.locator('ion-modal:not(.overlay-hidden)');
   await modal.locator('ion-searchbar input').fill(text.slice(0, Math.max(3, Math.ceil(text.length / 2))));
   await modal.locator('ion-item').filter({ hasText: text }).first().click();
-  await modal.waitFor({ state: 'detached' });
+  await expect.poll(() => modal.count()).toBe(0);
 }
 
 async function pickTrade(text: string): Promise<void> {
@@ -99,7 +100,10 @@ describe('the asset search', () => {
   });
 
   it('shows only the answer to the latest text when an older answer arrives last', async () => {
-    const [slow, fast] = ['a', 'an'];
+    // Two texts whose answers differ: many rows for a word of a name, few for one asset's number.
+    const first = itemsOf(await service('assets-list', { order: 'AssetNumber', page: 0, site, dbn: db }))[0];
+    const [slow, fast] = [String(first.AssetDescription).split(' ')[0], String(first.AssetNumber)];
+    expect(await expectedNumbers({ q: slow })).not.toEqual(await expectedNumbers({ q: fast }));
     let releaseSlow!: () => void;
     const slowHeld = new Promise<void>((resolve) => (releaseSlow = resolve));
     const hold = async (route: Route) => {
@@ -116,7 +120,6 @@ describe('the asset search', () => {
     await slowAnswer;
     await page.waitForTimeout(300);
     expect(await rowNumbers(search)).toEqual(expected);
-    expect(await expectedNumbers({ q: slow })).not.toEqual(expected);
     await page.unroute(isAjax, hold);
     await typeText('');
   });

@@ -54,7 +54,7 @@ export async function stripes(scope: Locator): Promise<string[]> {
 
 /** Waits until no loading indicator covers the screen. */
 export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 15_000 }).toBe(0);
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 15_000 });
 }
 
 /** Waits for the alert with `message` and taps its "Dismiss". */
