@@ -18,6 +18,8 @@ export const text = (required = false): Kind<string> => ({
   missing: required ? undefined : () => '',
   parse(raw, key) {
     if (raw.length > MAX_TEXT) throw new BadRequest(`${key} is longer than ${MAX_TEXT} characters`);
+    // PostgreSQL cannot hold a NUL character in text; refuse it everywhere alike.
+    if (raw.includes('\u0000')) throw new BadRequest(`${key} holds a NUL character`);
     return raw;
   },
 });

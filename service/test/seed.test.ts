@@ -1,0 +1,61 @@
+// The test-scale seed: the facts the end-to-end tests rely on hold in the data it writes.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { localTime } from '../src/api/site-time';
+import { filesDir } from '../src/files/file-route';
+import * as facts from '../src/seed/demo-facts';
+import { PLANS, seedDatabase } from '../src/seed/generator';
+import { describeEachDatabase, openTestDatabase, type TestDatabase } from './support/databases';
+import { testSettings } from './support/fixture';
+
+describeEachDatabase('seed at test scale', (kind) => {
+  let database: TestDatabase;
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  let token: string;
+  const get = async (params: Record<string, string>) =>
+    (await app.inject({ url: `/api?${new URLSearchParams(params)}`, headers: { authorization: `Bearer ${token}` } })).json();
+
+  beforeAll(async () => {
+    database = await openTestDatabase(kind);
+    await seedDatabase(database.db, PLANS.test, database.dataDir, { passwordCost: { N: 2 ** 10, r: 8, p: 1 } });
+    app = await buildApp(testSettings(database.dataDir, database.target, { PAGE_SIZE: '20' }), database.db);
+    const login = (await app.inject({ url: `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}` })).json();
+    token = login.token;
+    expect(login.siteList[0].siteList.split(',').map((entry: string) => entry.split('|')[0])).toEqual(facts.DEMO_SITES.map((site) => site.code));
+  });
+  afterAll(async () => {
+    await app.close();
+    await database.close();
+  });
+
+  it('gives the demo site three pages of assets and every status', async () => {
+    const list = await get({ method: 'assets-list', order: 'AssetNumber', page: '2', site: facts.DEMO_SITE });
+    expect(list.total_count).toBeGreaterThanOrEqual(41);
+    expect(list.total_count).toBeLessThanOrEqual(59);
+    expect(list.items.length).toBeGreaterThan(0);
+    const statuses = (await get({ method: 'assets-status', site: facts.DEMO_SITE })).items.map((item: any) => item.aststatus);
+    expect(statuses).toEqual(['Active', 'In-Active', 'Disposed', 'Lost', 'In-Storage', facts.ODD_STATUS]);
+  });
+
+  it('has a scannable block, a sample asset with every section, and real files', async () => {
+    const block = await get({ method: 'assets', assetno: facts.BLOCK_LABEL, site: facts.DEMO_SITE });
+    expect(block.type).toBe(1);
+    expect(block.items.length).toBeGreaterThan(0);
+    for (const method of ['pm', 'bom', 'relationship', 'wo-history']) {
+      expect((await get({ method, assetno: facts.SAMPLE_ASSET })).items.length, method).toBeGreaterThan(0);
+    }
+    const attachments = (await get({ method: 'attachment', assetno: facts.SAMPLE_ASSET })).items;
+    expect(attachments.map((item: any) => item.flname).sort()).toEqual([...facts.SAMPLE_ATTACHMENTS].sort());
+    for (const item of attachments) expect(existsSync(join(filesDir(database.dataDir), facts.DEMO_DBNAME, item.fllink.split('?')[0]))).toBe(true);
+  });
+
+  it('has more than one page of pending work orders and work requests received today', async () => {
+    expect((await get({ method: 'workorders-request', page: '0', site: facts.DEMO_SITE })).total_count).toBeGreaterThan(20);
+    const today = localTime(facts.TIME_ZONE).slice(0, 10);
+    const requests = await get({ method: 'getWorkRequests', startdate: today, enddate: today, sitecode: facts.DEMO_SITE, page: '0' });
+    expect(requests.count_wr[0].total).toBeGreaterThan(0);
+    expect((await get({ method: 'getTop5Charts', sitecode: facts.DEMO_SITE, startdate: '', enddate: '' })).t5Ast.length).toBeGreaterThan(0);
+  });
+});

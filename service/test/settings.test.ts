@@ -1,0 +1,37 @@
+// Settings: defaults, and a clear refusal of each bad value.
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../src/settings';
+
+describe('settings', () => {
+  it('defaults to 127.0.0.1:8100, SQLite in the data folder and the documented limits', () => {
+    const settings = loadSettings({ DATA_DIR: '/tmp/ostrel-data' });
+    expect(settings).toMatchObject({
+      host: '127.0.0.1', port: 8100, pageSize: 20, tokenLifetimeDays: 30, tokenIdleDays: 7, linkLifetimeMinutes: 15,
+      database: { kind: 'sqlite', file: '/tmp/ostrel-data/ostrel.sqlite' }, publicUrl: 'http://127.0.0.1:8100', allowedOrigins: [], logLevel: 'info',
+    });
+    expect(loadSettings({ DATABASE_URL: 'postgres://u@h:5432/db' }).database).toEqual({ kind: 'postgres', url: 'postgres://u@h:5432/db' });
+    expect(loadSettings({ PUBLIC_URL: 'https://fm.example.org/', ALLOWED_ORIGINS: 'https://a.example, http://b:8080' })).toMatchObject({
+      publicUrl: 'https://fm.example.org', allowedOrigins: ['https://a.example', 'http://b:8080'],
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PAGE_SIZE: '0' }, /PAGE_SIZE/],
+    [{ TOKEN_LIFETIME_DAYS: '-3' }, /TOKEN_LIFETIME_DAYS/],
+    [{ TOKEN_IDLE_DAYS: '1.5' }, /TOKEN_IDLE_DAYS/],
+    [{ LINK_LIFETIME_MINUTES: 'x' }, /LINK_LIFETIME_MINUTES/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+    [{ ALLOWED_ORIGINS: 'https://a.example/path' }, /ALLOWED_ORIGINS/],
+    [{ SIGNING_SECRET: 'short' }, /SIGNING_SECRET/],
+    [{ TLS_CERT_FILE: '/nonexistent.pem' }, /TLS_/],
+    [{ TLS_CERT_FILE: '/nonexistent.pem', TLS_KEY_FILE: '/nonexistent.key' }, /TLS_CERT_FILE/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ HOST: 'a host' }, /HOST/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
