@@ -174,7 +174,7 @@ export async function fixtureApp(kind: DatabaseKind, options: AppOptions & { env
       url: `/api?${new URLSearchParams(params)}`,
       headers: token ? { authorization: `Bearer ${token}` } : {},
     });
-    return { status: response.statusCode, body: response.headers['content-type']?.includes('json') ? response.json() : response.body };
+    return { status: response.statusCode, body: String(response.headers['content-type'] ?? '').includes('json') ? response.json() : response.body };
   };
   return {
     app,

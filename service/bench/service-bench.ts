@@ -1,0 +1,114 @@
+// `npm run bench`: seeds a large database (BENCH_ASSETS, default 100,000 assets) and measures the
+// heaviest methods beside a bare JSON route of the same server: throughput and p50/p99 latency.
+// A benchmark, not a test: it prints figures and checks them against the targets only to report.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { addDays, localTime } from '../src/api/site-time';
+import { migrateToLatest, openDatabase } from '../src/db/connect';
+import * as facts from '../src/seed/demo-facts';
+import { planForAssets, seedDatabase } from '../src/seed/generator';
+
+const ASSETS = Number(process.env.BENCH_ASSETS ?? 100_000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 4);
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+
+function request(port: number, path: string, token?: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path, agent, headers: token ? { authorization: `Bearer ${token}` } : {} }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+  });
+}
+
+async function measure(port: number, path: string, token: string) {
+  const first = await request(port, path, token);
+  if (first.status !== 200) throw new Error(`${path} answered ${first.status}: ${first.body.slice(0, 200)}`);
+  const warmUntil = Date.now() + 500;
+  while (Date.now() < warmUntil) await request(port, path, token);
+  const latencies: number[] = [];
+  const end = Date.now() + SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (Date.now() < end) {
+        const start = process.hrtime.bigint();
+        await request(port, path, token);
+        latencies.push(Number(process.hrtime.bigint() - start) / 1e6);
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return { rps: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99) };
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-bench-'));
+let child: ReturnType<typeof spawn> | undefined;
+try {
+  console.log(`Seeding ${ASSETS.toLocaleString('en')} assets into ${dataDir} ...`);
+  const started = Date.now();
+  const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'ostrel.sqlite') });
+  await migrateToLatest(db);
+  const summary = await seedDatabase(db, planForAssets(ASSETS), dataDir);
+  await db.destroy();
+  console.log(`Seeded ${summary.assets} assets, ${summary.workOrders} work orders, ${summary.workRequests} work requests in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+
+  const port = await freePort();
+  child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child!.stdout!.on('data', (chunk) => String(chunk).includes('listening on') && resolve());
+    child!.on('exit', (code) => reject(new Error(`the service exited (${code})`)));
+  });
+
+  const login = JSON.parse((await request(port, `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}`)).body);
+  const token: string = login.token;
+  const site = facts.DEMO_SITE;
+  const total = JSON.parse((await request(port, `/api?method=assets-list&order=AssetNumber&page=0&site=${site}`, token)).body).total_count as number;
+  const lastPage = Math.max(0, Math.ceil(total / 20) - 1);
+  const today = localTime(facts.TIME_ZONE).slice(0, 10);
+  const q = (params: Record<string, string>) => `/api?${new URLSearchParams(params)}`;
+
+  const cases: Array<[string, string]> = [
+    ['bare JSON route (/health)', '/health'],
+    ...(['AssetNumber', 'AssetDescription', 'locationno', 'locationdescription'] as const).map(
+      (order): [string, string] => [`assets-list, last page (${lastPage}), ${order}`, q({ method: 'assets-list', order, page: String(lastPage), site, dbn: facts.DEMO_DBNAME })],
+    ),
+    ['assets-ajax, text search "boiler"', q({ method: 'assets-ajax', dbn: facts.DEMO_DBNAME, q: 'boiler', page: '0', site, dept: '', block: '', trade: '' })],
+    ['assets-ajax, text search with no match', q({ method: 'assets-ajax', dbn: facts.DEMO_DBNAME, q: 'no such asset', page: '0', site, dept: '', block: '', trade: '' })],
+    ['getTop5Charts, one year', q({ method: 'getTop5Charts', sitecode: site, startdate: addDays(today, -364), enddate: today })],
+    ['workorders-request, page 0', q({ method: 'workorders-request', page: '0', site, dbn: facts.DEMO_DBNAME })],
+  ];
+
+  console.log(`\n${total} assets in site ${site}; ${CONNECTIONS} connections, ${SECONDS} s per case.\n`);
+  console.log(['case'.padEnd(48), 'req/s'.padStart(8), 'ratio'.padStart(7), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), '  target'].join(''));
+  let bare = 0;
+  for (const [name, path] of cases) {
+    const result = await measure(port, path, token);
+    if (!bare) bare = result.rps;
+    const ratio = result.rps / bare;
+    const meets = ratio >= 1 / 3 && result.p99 < 20;
+    console.log([name.padEnd(48), result.rps.toFixed(0).padStart(8), ratio.toFixed(2).padStart(7), result.p50.toFixed(2).padStart(8), result.p99.toFixed(2).padStart(8), path === '/health' ? '' : meets ? '  met' : '  MISSED'].join(''));
+  }
+  console.log('\nTarget: at least 1/3 of the bare route\'s throughput and p99 under 20 ms.');
+} finally {
+  child?.kill('SIGTERM');
+  agent.destroy();
+  rmSync(dataDir, { recursive: true, force: true });
+}
