@@ -7,7 +7,8 @@ import { ASSET_MENU, NavParams, RootNavigator } from './root-navigator';
 
 /**
  * The root navigator on Ionic's ion-nav, the same on the web and on a phone. MyApp attaches
- * its ion-nav once it is rendered; calls made before that wait for it.
+ * its ion-nav once it is rendered, and the side menu says when it is rendered (it comes after
+ * the first screen); calls made before that wait for them.
  */
 @Injectable()
 export class IonRootNavigator implements RootNavigator {
@@ -17,9 +18,15 @@ export class IonRootNavigator implements RootNavigator {
   private readonly popovers = loadOnFirstUse(() => import('@ionic/angular/popover-controller').then((m) => m.PopoverController));
   private attachNav!: (nav: IonNav) => void;
   private readonly nav = new Promise<IonNav>((resolve) => (this.attachNav = resolve));
+  private menuRendered!: () => void;
+  private readonly menuReady = new Promise<void>((resolve) => (this.menuRendered = resolve));
 
   attach(nav: IonNav): void {
     this.attachNav(nav);
+  }
+
+  attachMenu(): void {
+    this.menuRendered();
   }
 
   async push(name: string, params?: NavParams): Promise<void> {
@@ -48,14 +55,17 @@ export class IonRootNavigator implements RootNavigator {
   }
 
   async enableMenu(enabled: boolean, menuId = ASSET_MENU): Promise<void> {
+    await this.menuReady;
     await this.menu.enable(enabled, menuId);
   }
 
   async openMenu(menuId = ASSET_MENU): Promise<void> {
+    await this.menuReady;
     await this.menu.open(menuId);
   }
 
   async closeMenu(menuId = ASSET_MENU): Promise<void> {
+    await this.menuReady;
     await this.menu.close(menuId);
   }
 }
