@@ -4,6 +4,7 @@ import { openPhone, type Phone } from './support/phone';
 import { startStack, type Stack } from './support/stack';
 import {
   dismissAlert,
+  eventually,
   itemsOf,
   pullDown,
   rowNumbers,
@@ -61,7 +62,7 @@ describe('the asset list', () => {
     const expected = await expectedPage('AssetNumber', 0);
     expect(listCalls()).toHaveLength(1);
     expect(listCalls()[0].params).toMatchObject({ order: 'AssetNumber', page: '0', site });
-    await expect.poll(() => rowNumbers(list)).toEqual(itemsOf(expected).map((item) => String(item.AssetNumber)));
+    await eventually(() => rowNumbers(list)).toEqual(itemsOf(expected).map((item) => String(item.AssetNumber)));
     expect(await list.getByTestId('total').innerText()).toBe(`Total Asset : ${expected['total_count']}`);
     expect(await stripes(list)).toEqual(itemsOf(expected).map((item) => stripeFor(item.AssetStatusDesc)));
     const first = itemsOf(expected)[0];
@@ -79,10 +80,10 @@ describe('the asset list', () => {
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-title').innerText()).resolves.toBe('Sort');
     await sheet.getByRole('button', { name: button }).click();
-    await expect.poll(() => listCalls().length).toBe(before + 1);
+    await eventually(() => listCalls().length).toBe(before + 1);
     expect(listCalls().at(-1)!.params).toMatchObject({ order, page: '0', site });
     const expected = itemsOf(await expectedPage(order, 0)).map((item) => String(item.AssetNumber));
-    await expect.poll(() => rowNumbers(list)).toEqual(expected);
+    await eventually(() => rowNumbers(list)).toEqual(expected);
   });
 
   it('"Cancel" on the sort sheet sends nothing', async () => {
@@ -119,17 +120,18 @@ describe('the asset list', () => {
   it('pull-to-refresh starts again at page 0 in the order kept', async () => {
     await list.getByRole('button', { name: 'Sort' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'By Location Name' }).click();
+    const pageZero = itemsOf(await expectedPage('locationdescription', 0)).map((item) => String(item.AssetNumber));
+    await eventually(() => rowNumbers(list)).toEqual(pageZero);
     await settled(page);
     await scrollToEnd(list.locator('ion-content'));
-    await expect.poll(() => listCalls().at(-1)!.params.page).toBe('1');
+    await expect.poll(() => listCalls().at(-1)!.params.page, { timeout: 5_000 }).toBe('1');
     await settled(page);
     await list.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
     const before = listCalls().length;
     await pullDown(page);
     await expect.poll(() => listCalls().length, { timeout: 10_000 }).toBe(before + 1);
     expect(listCalls().at(-1)!.params).toMatchObject({ order: 'locationdescription', page: '0', site });
-    const expected = itemsOf(await expectedPage('locationdescription', 0)).map((item) => String(item.AssetNumber));
-    await expect.poll(() => rowNumbers(list)).toEqual(expected);
+    await eventually(() => rowNumbers(list)).toEqual(pageZero);
   });
 
   it('asks for a further page again after its request failed, instead of skipping it', async () => {
@@ -159,11 +161,14 @@ describe('the asset list', () => {
     await page.locator('ion-tab-button').filter({ hasText: 'Dashboard' }).click();
     await openAssetTab();
     const otherCode = other!.split('|')[0];
-    await expect.poll(() => listCalls().length).toBe(before + 1);
+    await eventually(() => listCalls().length).toBe(before + 1);
     expect(listCalls().at(-1)!.params).toMatchObject({ order: 'locationdescription', page: '0', site: otherCode });
     const expected = await expectedPage('locationdescription', 0, otherCode);
-    await expect.poll(() => rowNumbers(list)).toEqual(itemsOf(expected).map((item) => String(item.AssetNumber)));
+    await eventually(() => rowNumbers(list)).toEqual(itemsOf(expected).map((item) => String(item.AssetNumber)));
     expect(await list.getByTestId('total').innerText()).toBe(`Total Asset : ${expected['total_count']}`);
+    // The list was scrolled down before: emptying it must not also ask for page 1 of the new site.
+    await page.waitForTimeout(1500);
+    expect(listCalls()).toHaveLength(before + 1);
     site = otherCode;
   });
 });
@@ -210,7 +215,7 @@ describe('the asset detail', () => {
       ['Asset Notes', text(record.Comments)],
     ];
     const items = detail().locator('ion-item');
-    await expect.poll(() => items.locator('h3').first().innerText()).toBe(expected[0][1]);
+    await eventually(() => items.locator('h3').first().innerText()).toBe(expected[0][1]);
     const shown = await items.evaluateAll((els) =>
       els.map((el) => [el.querySelector('.label')!.textContent!.trim(), el.querySelector('.value')!.textContent!.trim()]),
     );
@@ -220,10 +225,10 @@ describe('the asset detail', () => {
     await detail().locator('ion-button.menu-button').click();
     const menu = page.locator('ion-menu');
     const isOpen = () => menu.evaluate((el) => (el as unknown as { isOpen(): Promise<boolean> }).isOpen());
-    await expect.poll(isOpen).toBe(true);
+    await eventually(isOpen).toBe(true);
     expect(await menu.locator('ion-item').allInnerTexts()).toEqual(['Product Information', 'Attachment', 'WO History', 'PM Detail', 'Relationship', 'BOM']);
     await menu.locator('ion-backdrop').click({ position: { x: 20, y: 400 } });
-    await expect.poll(isOpen).toBe(false);
+    await eventually(isOpen).toBe(false);
     await back();
   });
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeY4m } from './support/make-y4m.mjs';
 import { openPhone, type Phone } from './support/phone';
 import { startStack, type Stack } from './support/stack';
-import { itemsOf, rowNumbers, screen, serviceFor, settled, storedSession, type AnswerItem } from './asset-tab.helpers';
+import { eventually, itemsOf, rowNumbers, screen, serviceFor, settled, storedSession, type AnswerItem } from './asset-tab.helpers';
 
 let stack: Stack;
 let service: ReturnType<typeof serviceFor>;
@@ -24,7 +24,7 @@ async function phoneOnAssetTab(video: string): Promise<{ phone: Phone; page: Pag
   await phone.loginAsDemo();
   await phone.page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();
   await settled(phone.page);
-  await expect.poll(async () => (await rowNumbers(phone.page.locator('app-asset-list'))).length).toBeGreaterThan(0);
+  await eventually(async () => (await rowNumbers(phone.page.locator('app-asset-list'))).length).toBeGreaterThan(0);
   return { phone, page: phone.page, foreign };
 }
 
@@ -54,7 +54,7 @@ describe('scanning on the Asset tab', () => {
     await list.getByRole('button', { name: 'Scan' }).click();
     const camera = page.locator('.barcode-scanner-view');
     await camera.waitFor();
-    await expect.poll(() => camera.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState)).toBeGreaterThanOrEqual(2);
+    await eventually(() => camera.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState)).toBeGreaterThanOrEqual(2);
     await camera.getByRole('button', { name: 'Cancel' }).click();
     await camera.waitFor({ state: 'detached' });
     await settled(page);
@@ -74,7 +74,7 @@ describe('scanning on the Asset tab', () => {
     await page.locator('app-asset-list').getByRole('button', { name: 'Scan' }).click();
     const search = screen(page, 'app-search');
     await search.waitFor({ timeout: 15_000 });
-    await expect.poll(() => search.getByTestId('block').locator('.chosen').innerText()).toBe(String(block['block_name']));
+    await eventually(() => search.getByTestId('block').locator('.chosen').innerText()).toBe(String(block['block_name']));
     expect(await search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
 
     const expected = await service('assets-ajax', { dbn: db, q: '', page: 0, site, dept: 'all', block: String(block['skata_blok']), trade: 'all' });

@@ -2,7 +2,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './support/phone';
 import { startStack, type Stack } from './support/stack';
-import { itemsOf, rowNumbers, screen, scrollToEnd, serviceFor, settled, storedSession, stripeFor, stripes, type AnswerItem } from './asset-tab.helpers';
+import { eventually, itemsOf, rowNumbers, screen, scrollToEnd, serviceFor, settled, storedSession, stripeFor, stripes, type AnswerItem } from './asset-tab.helpers';
 
 let stack: Stack;
 let phone: Phone;
@@ -40,7 +40,7 @@ async function pick(testId: string, text: string): Promise<void> {
   const modal = page.locator('ion-modal:not(.overlay-hidden)');
   await modal.locator('ion-searchbar input').fill(text.slice(0, Math.max(3, Math.ceil(text.length / 2))));
   await modal.locator('ion-item').filter({ hasText: text }).first().click();
-  await expect.poll(() => modal.count()).toBe(0);
+  await eventually(() => modal.count()).toBe(0);
 }
 
 async function pickTrade(text: string): Promise<void> {
@@ -77,9 +77,9 @@ afterAll(async () => {
 
 describe('the asset search', () => {
   it('opens with the filter lists of the site, all at "all", and no rows', async () => {
-    await expect.poll(() => phone.apiCalls('trifecta-list').length).toBe(1);
+    await eventually(() => phone.apiCalls('trifecta-list').length).toBe(1);
     expect(phone.apiCalls('trifecta-list')[0].params).toEqual({ site });
-    await expect.poll(() => search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
+    await eventually(() => search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
     expect(await search.getByTestId('block').locator('.chosen').innerText()).toBe('All Blocks');
     expect(await search.locator('ion-select').evaluate((el) => (el as unknown as { value: string }).value)).toBe('all');
     expect(await search.locator('.no-data').innerText()).toBe('No data found');
@@ -154,8 +154,8 @@ describe('the asset search', () => {
 
   it('returning from an asset keeps the text and shows the filters at "all" again', async () => {
     await typeText('a');
-    await expect.poll(() => ajaxCalls().at(-1)!.params.q).toBe('a');
-    await expect.poll(async () => (await rowNumbers(search)).length).toBeGreaterThan(0);
+    await eventually(() => ajaxCalls().at(-1)!.params.q).toBe('a');
+    await eventually(async () => (await rowNumbers(search)).length).toBeGreaterThan(0);
     const trifectaCalls = phone.apiCalls('trifecta-list').length;
     await search.locator('app-asset-row').first().click();
     const detail = screen(page, 'app-asset-detail');
@@ -163,7 +163,7 @@ describe('the asset search', () => {
     await settled(page);
     await detail.locator('ion-back-button').click();
     await detail.waitFor({ state: 'detached' });
-    await expect.poll(() => phone.apiCalls('trifecta-list').length).toBe(trifectaCalls + 1);
+    await eventually(() => phone.apiCalls('trifecta-list').length).toBe(trifectaCalls + 1);
     expect(await search.locator('ion-searchbar input').inputValue()).toBe('a');
     expect(await search.locator('ion-select').evaluate((el) => (el as unknown as { value: string }).value)).toBe('all');
     expect(await search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');

@@ -52,6 +52,11 @@ export async function stripes(scope: Locator): Promise<string[]> {
   return scope.locator('app-asset-row [data-testid="stripe"]').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
 }
 
+/** Polls until the expectation holds; the screens wait 1000 ms before some requests, so allow for that. */
+export function eventually<T>(value: () => T | Promise<T>) {
+  return expect.poll(value, { timeout: 10_000 });
+}
+
 /** Waits until no loading indicator covers the screen. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 15_000 });
@@ -65,15 +70,24 @@ export async function dismissAlert(page: Page, message: string): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
-type IonContentElement = HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollByPoint(x: number, y: number, ms: number): Promise<void> };
+type IonContentElement = HTMLElement & {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+  scrollToBottom(ms: number): Promise<void>;
+};
 
 /**
- * Scrolls a screen's content to its end, which triggers its endless scrolling. It steps back
- * first, so that a list already at its end sees a scroll as well.
+ * Scrolls a screen's content to its end, which triggers its endless scrolling. It passes the
+ * middle first, as a finger would: endless scrolling re-arms only once it has seen the list away
+ * from its end.
  */
 export async function scrollToEnd(content: Locator): Promise<void> {
-  await content.evaluate((el) => (el as IonContentElement).scrollByPoint(0, -400, 0));
-  await content.page().waitForTimeout(100);
+  await content.evaluate(async (el) => {
+    const ionContent = el as IonContentElement;
+    const scroller = await ionContent.getScrollElement();
+    await ionContent.scrollToPoint(0, (scroller.scrollHeight - scroller.clientHeight) / 2, 0);
+  });
+  await content.page().waitForTimeout(150);
   await content.evaluate((el) => (el as IonContentElement).scrollToBottom(0));
 }
 

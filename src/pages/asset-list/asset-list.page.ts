@@ -162,6 +162,12 @@ export class AssetListPage {
   }
 
   protected doInfinite(event: InfiniteScrollCustomEvent): void {
+    // An empty list has no end to scroll to: emptying it for a new start, while scrolled down,
+    // fires this at once, and page 1 of the new list would be asked for before its page 0.
+    if (this.list().length === 0) {
+      void event.target.complete();
+      return;
+    }
     setTimeout(() => {
       void this.getList(this.pages.advance());
       void event.target.complete();
