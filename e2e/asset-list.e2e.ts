@@ -109,6 +109,11 @@ describe('the asset list', () => {
 
     const rows = await rowNumbers(list);
     expect(new Set(rows).size).toBe(total);
+    // Every status gets its stripe, the odd lower-case one grey like any unknown status.
+    const all = (await Promise.all(Array.from({ length: lastPage + 1 }, (_, p) => expectedPage('AssetNumber', p)))).flatMap(itemsOf);
+    expect(all.map((item) => String(item.AssetNumber))).toEqual(rows);
+    expect(await stripes(list)).toEqual(all.map((item) => stripeFor(item.AssetStatusDesc)));
+    expect(all.some((item) => item.AssetStatusDesc === stack.facts.ODD_STATUS)).toBe(true);
     for (const extra of [1, 2]) {
       await scrollToEnd(content);
       await dismissAlert(page, 'No data found');
