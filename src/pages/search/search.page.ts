@@ -86,6 +86,8 @@ export class SearchPage {
   private readonly pages = new PageCounter();
   /** Requests for one text overlap; only the answer to the latest one may replace the rows. */
   private readonly searches = new LatestRequest();
+  /** The search whose page 0 is shown; a further page is only asked for once the latest one is. */
+  private shownSearch = 0;
 
   constructor() {
     void this.navigator.enableMenu(false);
@@ -159,6 +161,7 @@ export class SearchPage {
     try {
       const answer = await this.request(page);
       if (!this.searches.isLatest(ticket)) return;
+      this.shownSearch = ticket;
       this.search.set([]);
       this.displayData(answer);
     } catch {
@@ -176,6 +179,8 @@ export class SearchPage {
   /** The next page of the search as it stands now; a failure shows nothing and is asked for again next time. */
   private async getMore(): Promise<void> {
     const ticket = this.searches.current();
+    // Page 0 of the latest search is still on its way; its rows will replace these anyway.
+    if (ticket !== this.shownSearch) return;
     const page = this.pages.advance();
     try {
       const answer = await this.request(page);
