@@ -1,14 +1,24 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_DIR, TEMPLATE_DIR } from './paths';
+import type { TestProject } from 'vitest/node';
+import { APP_DIR } from './paths';
 import { runServiceScript } from './service-process';
 
-/** Seeds the small test database once; every test file's stack starts from a copy of it. */
-export default async function setup(): Promise<void> {
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The seeded test database that every stack of this run copies. */
+    templateDir: string;
+  }
+}
+
+/** Seeds the small test database once per run (its own folder, so runs never clash). */
+export default async function setup(project: TestProject): Promise<() => void> {
   if (!existsSync(join(APP_DIR, 'index.html'))) {
     throw new Error(`no built app in ${APP_DIR}: run "npm run build" first (npm run test:e2e does)`);
   }
-  rmSync(TEMPLATE_DIR, { recursive: true, force: true });
-  mkdirSync(TEMPLATE_DIR, { recursive: true });
-  await runServiceScript('seed', ['--scale', 'test', '--data-dir', TEMPLATE_DIR], { DATA_DIR: TEMPLATE_DIR });
+  const templateDir = mkdtempSync(join(tmpdir(), 'ostrel-e2e-template-'));
+  await runServiceScript('seed', ['--scale', 'test', '--data-dir', templateDir], { DATA_DIR: templateDir });
+  project.provide('templateDir', templateDir);
+  return () => rmSync(templateDir, { recursive: true, force: true });
 }

@@ -2,7 +2,8 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as facts from '../../service/src/seed/demo-facts';
-import { APP_DIR, TEMPLATE_DIR } from './paths';
+import { inject } from 'vitest';
+import { APP_DIR } from './paths';
 import { freePort, startService, type RunningService } from './service-process';
 
 export type Params = Record<string, string | number>;
@@ -28,7 +29,7 @@ export interface Stack {
 /** A real service on a fresh copy of the seeded test database, serving the built app on the same origin. */
 export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-e2e-'));
-  cpSync(TEMPLATE_DIR, dataDir, { recursive: true });
+  cpSync(inject('templateDir'), dataDir, { recursive: true });
   const port = await freePort();
   const env = { DATA_DIR: dataDir, APP_DIR, LOG_LEVEL: 'warn' };
   let running: RunningService | undefined = await startService(env, port);
