@@ -1,14 +1,17 @@
 // `npm run bench`: seeds a large database (BENCH_ASSETS, default 100,000 assets) and measures the
 // heaviest methods beside a bare JSON route of the same server: throughput and p50/p99 latency.
 // A benchmark, not a test: it prints figures and checks them against the targets only to report.
+// The seeded database is kept in BENCH_DIR (default <tmp>/ostrel-bench-<assets>) and reused by the
+// next run; `--fresh` seeds it anew.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addDays, localTime } from '../src/api/site-time';
 import { migrateToLatest, openDatabase } from '../src/db/connect';
+import { refreshSummaries } from '../src/repositories/summaries';
 import * as facts from '../src/seed/demo-facts';
 import { planForAssets, seedDatabase } from '../src/seed/generator';
 
@@ -59,16 +62,32 @@ async function measure(port: number, path: string, token: string) {
   return { rps: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99) };
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-bench-'));
+const FRESH = process.argv.includes('--fresh');
+const dataDir = process.env.BENCH_DIR ?? join(tmpdir(), `ostrel-bench-${ASSETS}`);
+/** Written last by a finished seed: a folder without it holds a half-seeded database. */
+const seededMark = join(dataDir, 'seeded.json');
 let child: ReturnType<typeof spawn> | undefined;
 try {
-  console.log(`Seeding ${ASSETS.toLocaleString('en')} assets into ${dataDir} ...`);
   const started = Date.now();
-  const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'ostrel.sqlite') });
-  await migrateToLatest(db);
-  const summary = await seedDatabase(db, planForAssets(ASSETS), dataDir);
-  await db.destroy();
-  console.log(`Seeded ${summary.assets} assets, ${summary.workOrders} work orders, ${summary.workRequests} work requests in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  if (FRESH || !existsSync(seededMark)) {
+    rmSync(dataDir, { recursive: true, force: true });
+    mkdirSync(dataDir, { recursive: true });
+    console.log(`Seeding ${ASSETS.toLocaleString('en')} assets into ${dataDir} ...`);
+    const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'ostrel.sqlite') });
+    await migrateToLatest(db);
+    const summary = await seedDatabase(db, planForAssets(ASSETS), dataDir);
+    await db.destroy();
+    writeFileSync(seededMark, JSON.stringify({ ...summary, seededAt: new Date().toISOString() }));
+    console.log(`Seeded ${summary.assets} assets, ${summary.workOrders} work orders, ${summary.workRequests} work requests in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  } else {
+    // A database from an earlier run: bring its schema up to date and refresh stale summaries.
+    const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'ostrel.sqlite') });
+    await migrateToLatest(db);
+    const current = await db.selectFrom('site_summaries').select('site_id').limit(1).execute();
+    if (!current.length) await db.transaction().execute((trx) => refreshSummaries(trx));
+    await db.destroy();
+    console.log(`Reusing the database in ${dataDir} (seeded ${JSON.parse(readFileSync(seededMark, 'utf8')).seededAt}; --fresh seeds anew), ready in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  }
 
   const port = await freePort();
   child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -110,5 +129,4 @@ try {
 } finally {
   child?.kill('SIGTERM');
   agent.destroy();
-  rmSync(dataDir, { recursive: true, force: true });
 }

@@ -12,6 +12,7 @@ import { LinkSigner } from './files/link-signing';
 import { registerFileRoute } from './files/file-route';
 import { deleteExpiredTokens } from './repositories/sign-in';
 import { LoginLimiter } from './security/login-limiter';
+import { AnswerCache } from './api/answer-cache';
 import { loadSigningSecret } from './security/signing-secret';
 import type { Settings } from './settings';
 
@@ -47,6 +48,7 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
     settings,
     signer: new LinkSigner(loadSigningSecret(settings.signingSecret, settings.dataDir), settings.linkLifetimeMinutes * 60_000, options.now),
     limiter: options.limiter ?? new LoginLimiter(),
+    answers: new AnswerCache(settings.dashboardCacheSeconds * 1000, options.now),
   };
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

@@ -24,11 +24,20 @@ export interface Settings {
   demoPassword: string;
   appDir: string;
   logLevel: string;
+  /** Seconds a dashboard answer is reused; 0: never. */
+  dashboardCacheSeconds: number;
 }
 
 export class SettingsError extends Error {}
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) > max) throw new SettingsError(`${name} must be a whole number from 0 to ${max}, not "${raw}"`);
+  return Number(raw);
+}
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
   const raw = env[name];
@@ -110,5 +119,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'demo',
     appDir: resolve(env.APP_DIR || join(REPO_DIR, 'www')),
     logLevel,
+    dashboardCacheSeconds: wholeNumber(env, 'DASHBOARD_CACHE_SECONDS', 30, 3600),
   };
 }

@@ -46,6 +46,8 @@ export function registerApiRoute(app: FastifyInstance, services: Services): void
       if (!found) throw forbidden('this site is not one of yours');
       site = found;
     }
-    return entry.handler({ ...services, params, caller, site, clientIp: request.ip });
+    const run = () => entry.handler({ ...services, params, caller, site, clientIp: request.ip });
+    if (!entry.cached) return run();
+    return services.answers.get(JSON.stringify([name, caller.tenantId, site.id, params]), run);
   });
 }

@@ -1,5 +1,6 @@
 // What a handler is given: its checked parameters, the caller and the shared services.
 import type { Db } from '../db/tables';
+import type { AnswerCache } from './answer-cache';
 import type { LinkSigner } from '../files/link-signing';
 import type { Caller, SiteRow } from '../repositories/sign-in';
 import type { LoginLimiter } from '../security/login-limiter';
@@ -10,6 +11,7 @@ export interface Services {
   settings: Settings;
   signer: LinkSigner;
   limiter: LoginLimiter;
+  answers: AnswerCache;
 }
 
 export interface HandlerContext<P> extends Services {

@@ -12,11 +12,15 @@ export interface MethodEntry {
   /** The query key that names the site; the route checks it is one of the caller's. Absent: no site. */
   siteKey?: 'site' | 'sitecode';
   handler(ctx: HandlerContext<any>): Promise<Answer>;
+  /** A dashboard aggregate: its answer may be reused for DASHBOARD_CACHE_SECONDS. */
+  cached?: boolean;
 }
 
 function method<S extends ParamSchema>(params: S, siteKey: MethodEntry['siteKey'], handler: (ctx: HandlerContext<ParamsOf<S>>) => Promise<Answer>): MethodEntry {
   return { params, siteKey, handler };
 }
+
+const dashboard = (entry: MethodEntry): MethodEntry => ({ ...entry, cached: true });
 
 const assetNo = { assetno: text(true) };
 const range = { startdate: date(), enddate: date() };
@@ -30,7 +34,7 @@ export const METHODS: Record<string, MethodEntry> = {
   'assets-list': method({ order: order(), page: page() }, 'site', assets.assetList),
   'department-list': method({ text: text() }, 'site', assets.departmentsOfScannedBlock),
   'trifecta-list': method({}, 'site', assets.filterLists),
-  'assets-status': method({}, 'site', assets.assetStatusCounts),
+  'assets-status': dashboard(method({}, 'site', assets.assetStatusCounts)),
   'assets-ajax': method({ q: text(), page: page(), dept: filter(), block: filter(), trade: filter() }, 'site', assets.assetSearch),
   'assets-drill': method({ status: text(true), page: page() }, 'site', assets.assetsOfStatus),
   'workorders-request': method({ page: page() }, 'site', orders.pendingWorkOrders),
@@ -40,13 +44,13 @@ export const METHODS: Record<string, MethodEntry> = {
   pm: method(assetNo, undefined, sections.pmPlans),
   bom: method(assetNo, undefined, sections.billOfMaterials),
   wo: method({ woID: text(true) }, undefined, orders.workOrder),
-  getTop5Charts: method(range, 'sitecode', charts.topFive),
-  getWorkStatusCharts: method({ status_id: oneOf(['1', '2'] as const, '2') }, 'sitecode', charts.workStatusChart),
-  getWorkTypeCharts: method({}, 'sitecode', charts.workTypeChart),
-  getWorkTradeCharts: method({}, 'sitecode', charts.workTradeChart),
-  getWorkorderByLocations: method(range, 'sitecode', charts.workOrdersByLocation),
-  getWorkorderByAsset: method(range, 'sitecode', charts.workOrdersByAsset),
-  workRequestTotal: method({}, 'sitecode', requests.openWorkRequestCount),
+  getTop5Charts: dashboard(method(range, 'sitecode', charts.topFive)),
+  getWorkStatusCharts: dashboard(method({ status_id: oneOf(['1', '2'] as const, '2') }, 'sitecode', charts.workStatusChart)),
+  getWorkTypeCharts: dashboard(method({}, 'sitecode', charts.workTypeChart)),
+  getWorkTradeCharts: dashboard(method({}, 'sitecode', charts.workTradeChart)),
+  getWorkorderByLocations: dashboard(method(range, 'sitecode', charts.workOrdersByLocation)),
+  getWorkorderByAsset: dashboard(method(range, 'sitecode', charts.workOrdersByAsset)),
+  workRequestTotal: dashboard(method({}, 'sitecode', requests.openWorkRequestCount)),
   getWorkRequests: method({ ...range, page: page() }, 'sitecode', requests.workRequestList),
   getWorkRequestDetails: method({ wrno: text(true) }, undefined, requests.workRequestDetails),
 };

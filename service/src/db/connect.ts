@@ -6,12 +6,13 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type 
 import pg from 'pg';
 import type { DatabaseTarget } from '../settings';
 import * as initial from './migrations/001-initial';
+import * as readPaths from './migrations/002-read-paths';
 import type { Db, Tables } from './tables';
 
 // COUNT(*) and bigint columns arrive from PostgreSQL as texts; every such value here fits a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
-const MIGRATIONS: Record<string, Migration> = { '001-initial': initial };
+export const MIGRATIONS: Record<string, Migration> = { '001-initial': initial, '002-read-paths': readPaths };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 

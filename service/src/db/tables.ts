@@ -166,6 +166,11 @@ export interface AttachmentTable {
   uploaded_at: string;
 }
 
+/** Present only while the site's positions and counts match its data (see repositories/summaries). */
+export interface SiteSummaryTable { site_id: number; asset_count: number; pending_work_orders: number; refreshed_at: string }
+export interface AssetPositionTable { site_id: number; sort_key: number; position: number; asset_id: number }
+export interface WorkOrderMonthCountTable { site_id: number; kind: number; month: string; key_id: number; n: number }
+
 export interface Tables {
   tenants: TenantTable;
   login_domains: LoginDomainTable;
@@ -191,6 +196,9 @@ export interface Tables {
   bom_lines: BomLineTable;
   relationships: RelationshipTable;
   attachments: AttachmentTable;
+  site_summaries: SiteSummaryTable;
+  asset_positions: AssetPositionTable;
+  work_order_month_counts: WorkOrderMonthCountTable;
 }
 
 export type Db = Kysely<Tables>;

@@ -1,8 +1,10 @@
 // Assets: the full record, the list rows of the four asset lists, status counts and the
 // lookups (departments, blocks, trades) that filter them.
 import { sql } from 'kysely';
+import { isPostgres } from '../db/connect';
 import type { AssetDetailColumns, Db } from '../db/tables';
 import type { AssetOrder } from '../api/params';
+import { LIST_ORDERS, siteSummary } from './summaries';
 
 /** Wire name of each descriptive column, as the asset record spells it. */
 export const ASSET_DETAIL_FIELDS: ReadonlyArray<readonly [string, keyof AssetDetailColumns]> = [
@@ -22,12 +24,7 @@ export const ASSET_DETAIL_FIELDS: ReadonlyArray<readonly [string, keyof AssetDet
 ];
 
 /** Sort keys of the asset lists: a whitelist from the wire's `order` to columns; never SQL text. */
-const ORDER_COLUMNS: Record<AssetOrder, ReadonlyArray<'asset_number' | 'description' | 'location_no' | 'location_description'>> = {
-  AssetNumber: ['asset_number'],
-  AssetDescription: ['description', 'asset_number'],
-  locationno: ['location_no', 'asset_number'],
-  locationdescription: ['location_description', 'asset_number'],
-};
+const ORDER_COLUMNS = (order: AssetOrder) => LIST_ORDERS[order].columns;
 
 export interface AssetFilter {
   siteId: number;
@@ -49,6 +46,11 @@ export function searchTextOf(parts: Array<string | null | undefined>): string {
 
 function likePattern(search: string): string {
   return `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The text as one quoted phrase of the trigram index: every character literal. */
+function ftsPhrase(search: string): string {
+  return `"${search.toLowerCase().replace(/"/g, '""')}"`;
 }
 
 /** A filter whose names are resolved to ids; `null` when a named filter matches nothing. */
@@ -97,23 +99,25 @@ function filtered(db: Db, filter: ResolvedFilter) {
   if (filter.statusIds) query = query.where('assets.status_id', 'in', filter.statusIds);
   if (filter.departmentId !== undefined) query = query.where('assets.department_id', '=', filter.departmentId);
   if (filter.tradeIds) query = query.where('assets.trade_id', 'in', filter.tradeIds);
-  if (filter.search) query = query.where(sql<boolean>`${sql.ref('assets.search_text')} like ${likePattern(filter.search)} escape '\\'`);
+  if (filter.search) {
+    // SQLite: the trigram index finds the candidates of a text of three characters or more, and
+    // the LIKE keeps the exact matches. PostgreSQL's trigram index serves the LIKE itself.
+    if (filter.search.length >= 3 && !isPostgres(db)) {
+      query = query.where('assets.id', 'in', sql<number>`(select rowid from asset_search where asset_search match ${ftsPhrase(filter.search)})`);
+    }
+    query = query.where(sql<boolean>`${sql.ref('assets.search_text')} like ${likePattern(filter.search)} escape '\\'`);
+  }
   return query;
 }
 
-/** One page of list rows, in the chosen order: the page's ids come from one index, then the rows are joined. */
-export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) {
-  const resolved = await resolveFilter(db, filter);
-  if (!resolved) return [];
-  const columns = ORDER_COLUMNS[paging.order];
-  let ids = filtered(db, resolved).select('assets.id');
-  for (const column of columns) ids = ids.orderBy(`assets.${column}`);
-  ids = ids.limit(paging.pageSize).offset(paging.page * paging.pageSize);
-  let rows = db
+const isWholeSite = (filter: ResolvedFilter) =>
+  filter.blockId === undefined && !filter.statusIds && filter.departmentId === undefined && !filter.tradeIds && !filter.search;
+
+function listRows(db: Db) {
+  return db
     .selectFrom('assets as a')
     .innerJoin('asset_statuses as s', 's.id', 'a.status_id')
     .leftJoin('trades as t', 't.id', 'a.trade_id')
-    .where('a.id', 'in', ids)
     .select([
       'a.asset_number as AssetNumber',
       'a.description as AssetDescription',
@@ -122,6 +126,32 @@ export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) 
       't.name as WorkTrade',
       's.name as AssetStatusDesc',
     ]);
+}
+
+/**
+ * One page of list rows, in the chosen order. A whole site's list, while its summaries are
+ * current, is a range of stored positions; any other list pages the ids in one index (or the
+ * text search's matches), then joins the rows.
+ */
+export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) {
+  const resolved = await resolveFilter(db, filter);
+  if (!resolved) return [];
+  const first = paging.page * paging.pageSize;
+  if (isWholeSite(resolved) && (await siteSummary(db, resolved.siteId))) {
+    return listRows(db)
+      .innerJoin('asset_positions as p', 'p.asset_id', 'a.id')
+      .where('p.site_id', '=', resolved.siteId)
+      .where('p.sort_key', '=', LIST_ORDERS[paging.order].key)
+      .where('p.position', '>=', first)
+      .where('p.position', '<', first + paging.pageSize)
+      .orderBy('p.position')
+      .execute();
+  }
+  const columns = ORDER_COLUMNS(paging.order);
+  let ids = filtered(db, resolved).select('assets.id');
+  for (const column of columns) ids = ids.orderBy(`assets.${column}`);
+  ids = ids.limit(paging.pageSize).offset(first);
+  let rows = listRows(db).where('a.id', 'in', ids);
   for (const column of columns) rows = rows.orderBy(`a.${column}`);
   return rows.execute();
 }
@@ -129,6 +159,10 @@ export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) 
 export async function countAssets(db: Db, filter: AssetFilter): Promise<number> {
   const resolved = await resolveFilter(db, filter);
   if (!resolved) return 0;
+  if (isWholeSite(resolved)) {
+    const summary = await siteSummary(db, resolved.siteId);
+    if (summary) return summary.assetCount;
+  }
   const row = await filtered(db, resolved)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();

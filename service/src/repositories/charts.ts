@@ -1,7 +1,9 @@
-// Counts of work orders for the dashboard's charts and tables. Every count reads the covering
-// index on (site, date received, …), so none of them touches the work order rows.
+// Counts of work orders for the dashboard's charts and tables. The live counts read the covering
+// index on (site, date received, …), so none of them touches the work order rows; the top fives
+// and tables take whole months from the monthly counts while those are current.
 import { sql } from 'kysely';
 import type { Db } from '../db/tables';
+import { MONTH_COUNT, siteSummary } from './summaries';
 import type { TimeRange } from './work-requests';
 
 const month = sql<string>`substr(w.date_received, 1, 7)`;
@@ -37,23 +39,74 @@ export async function trades(db: Db, tenantId: number) {
 
 const count = sql<number>`count(*)`;
 
-/** Assets with the most work orders received in the range, most first. */
-export async function topAssets(db: Db, siteId: number, range: TimeRange, limit: number) {
-  const top = db
+/** The first day (site-local midnight) of the month `offset` months after the one of `time`. */
+function monthStart(time: string, offset: number): string {
+  const index = Number(time.slice(0, 4)) * 12 + Number(time.slice(5, 7)) - 1 + offset;
+  return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}-01 00:00:00`;
+}
+
+/**
+ * A range as whole months (`months`, "YYYY-MM" from inclusive, until exclusive) and the rest
+ * (`edges`, at most two time ranges); undefined when it holds no whole month.
+ */
+export function splitByMonths(range: TimeRange): { months: [string, string]; edges: TimeRange[] } | undefined {
+  const first = range.from.endsWith('-01 00:00:00') ? monthStart(range.from, 0) : monthStart(range.from, 1);
+  const end = monthStart(range.until, 0);
+  if (first >= end) return undefined;
+  const edges = [{ from: range.from, until: first }, { from: end, until: range.until }].filter((edge) => edge.from < edge.until);
+  return { months: [first.slice(0, 7), end.slice(0, 7)], edges };
+}
+
+type Kind = (typeof MONTH_COUNT)[keyof typeof MONTH_COUNT];
+
+/** Work orders of the site received in a range, per asset, location or material: `key_id`, `n`. */
+function rawCounts(db: Db, siteId: number, range: TimeRange, kind: Kind) {
+  const base = db
     .selectFrom('work_orders as w')
     .where('w.site_id', '=', siteId)
     .where('w.date_received', '>=', range.from)
-    .where('w.date_received', '<', range.until)
-    .where('w.asset_id', 'is not', null)
-    .groupBy('w.asset_id')
-    .select(['w.asset_id', count.as('n')])
-    .orderBy('n', 'desc')
-    .orderBy('w.asset_id')
+    .where('w.date_received', '<', range.until);
+  if (kind === MONTH_COUNT.material) {
+    return base.innerJoin('work_order_materials as m', 'm.work_order_id', 'w.id').groupBy('m.material_id').select(['m.material_id as key_id', count.as('n')]);
+  }
+  const column = kind === MONTH_COUNT.asset ? 'w.asset_id' : 'w.location_id';
+  return base.where(column, 'is not', null).groupBy(column).select([`${column} as key_id`, count.as('n')]);
+}
+
+/**
+ * The counts of a range, as a subquery. While the site's summaries are current, whole months
+ * come from the monthly counts and only the partial months at either end from the work orders.
+ */
+async function countsInRange(db: Db, siteId: number, range: TimeRange, kind: Kind) {
+  const split = splitByMonths(range);
+  if (!split || !(await siteSummary(db, siteId))) return rawCounts(db, siteId, range, kind).as('top');
+  let parts = db
+    .selectFrom('work_order_month_counts as c')
+    .where('c.site_id', '=', siteId)
+    .where('c.kind', '=', kind)
+    .where('c.month', '>=', split.months[0])
+    .where('c.month', '<', split.months[1])
+    .select(['c.key_id', 'c.n']);
+  for (const edge of split.edges) parts = parts.unionAll(rawCounts(db, siteId, edge, kind) as never);
+  return db
+    .selectFrom(parts.as('parts'))
+    .groupBy('parts.key_id')
+    .select(['parts.key_id', sql<number>`sum(parts.n)`.as('n')])
+    .as('top');
+}
+
+/** Assets with the most work orders received in the range, most first. */
+export async function topAssets(db: Db, siteId: number, range: TimeRange, limit: number) {
+  const top = db
+    .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.asset))
+    .select(['top.key_id', 'top.n'])
+    .orderBy('top.n', 'desc')
+    .orderBy('top.key_id')
     .limit(limit)
     .as('top');
   const rows = await db
     .selectFrom(top)
-    .innerJoin('assets as a', 'a.id', 'top.asset_id')
+    .innerJoin('assets as a', 'a.id', 'top.key_id')
     .select(['a.asset_number', 'a.description', 'top.n'])
     .orderBy('top.n', 'desc')
     .orderBy('a.asset_number')
@@ -63,20 +116,15 @@ export async function topAssets(db: Db, siteId: number, range: TimeRange, limit:
 
 export async function topLocations(db: Db, siteId: number, range: TimeRange, limit: number) {
   const top = db
-    .selectFrom('work_orders as w')
-    .where('w.site_id', '=', siteId)
-    .where('w.date_received', '>=', range.from)
-    .where('w.date_received', '<', range.until)
-    .where('w.location_id', 'is not', null)
-    .groupBy('w.location_id')
-    .select(['w.location_id', count.as('n')])
-    .orderBy('n', 'desc')
-    .orderBy('w.location_id')
+    .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.location))
+    .select(['top.key_id', 'top.n'])
+    .orderBy('top.n', 'desc')
+    .orderBy('top.key_id')
     .limit(limit)
     .as('top');
   const rows = await db
     .selectFrom(top)
-    .innerJoin('locations as l', 'l.id', 'top.location_id')
+    .innerJoin('locations as l', 'l.id', 'top.key_id')
     .select(['l.location_no', 'l.description', 'top.n'])
     .orderBy('top.n', 'desc')
     .orderBy('l.location_no')
@@ -87,15 +135,10 @@ export async function topLocations(db: Db, siteId: number, range: TimeRange, lim
 /** Materials used by the most work orders received in the range. */
 export async function topMaterials(db: Db, siteId: number, range: TimeRange, limit: number) {
   const rows = await db
-    .selectFrom('work_order_materials as m')
-    .innerJoin('work_orders as w', 'w.id', 'm.work_order_id')
-    .innerJoin('materials as mat', 'mat.id', 'm.material_id')
-    .where('w.site_id', '=', siteId)
-    .where('w.date_received', '>=', range.from)
-    .where('w.date_received', '<', range.until)
-    .groupBy(['mat.id', 'mat.name'])
-    .select(['mat.name', count.as('n')])
-    .orderBy('n', 'desc')
+    .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.material))
+    .innerJoin('materials as mat', 'mat.id', 'top.key_id')
+    .select(['mat.name', 'top.n'])
+    .orderBy('top.n', 'desc')
     .orderBy('mat.name')
     .limit(limit)
     .execute();

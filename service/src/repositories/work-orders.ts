@@ -1,5 +1,6 @@
 // Work orders: the record of the history, the view and the pending list.
 import type { Db } from '../db/tables';
+import { siteSummary } from './summaries';
 
 function recordQuery(db: Db) {
   return db
@@ -69,7 +70,10 @@ export async function pendingWorkOrders(db: Db, siteId: number, page: number, pa
   return recordQuery(db).where('w.id', 'in', ids).orderBy('w.date_received', 'desc').orderBy('w.id', 'desc').execute();
 }
 
+/** From the site's summary while it is current, else counted. */
 export async function countPendingWorkOrders(db: Db, siteId: number): Promise<number> {
+  const summary = await siteSummary(db, siteId);
+  if (summary) return summary.pendingWorkOrders;
   const row = await db
     .selectFrom('work_orders')
     .where('site_id', '=', siteId)

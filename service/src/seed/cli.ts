@@ -1,8 +1,7 @@
 // `npm run seed -- [--scale demo|test | --assets N] [--data-dir DIR] [--force | --if-missing]`
 import { rmSync } from 'node:fs';
 import { Migrator, NO_MIGRATIONS } from 'kysely';
-import { migrateToLatest, openDatabase } from '../db/connect';
-import * as initial from '../db/migrations/001-initial';
+import { MIGRATIONS, migrateToLatest, openDatabase } from '../db/connect';
 import { filesDir } from '../files/file-route';
 import { loadSettings, SettingsError } from '../settings';
 import * as facts from './demo-facts';
@@ -53,7 +52,7 @@ try {
   } else {
     if (existing.length && !force) fail('the database already holds data; add --force to replace it.');
     if (existing.length) {
-      const { error } = await new Migrator({ db, provider: { getMigrations: async () => ({ '001-initial': initial }) } }).migrateTo(NO_MIGRATIONS);
+      const { error } = await new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } }).migrateTo(NO_MIGRATIONS);
       if (error) throw error;
       rmSync(filesDir(settings.dataDir), { recursive: true, force: true });
       await migrateToLatest(db);

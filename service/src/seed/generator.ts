@@ -7,6 +7,7 @@ import { isPostgres } from '../db/connect';
 import type { Db, Tables } from '../db/tables';
 import { addDays, localTime } from '../api/site-time';
 import { searchTextOf } from '../repositories/assets';
+import { refreshSummaries } from '../repositories/summaries';
 import { filesDir } from '../files/file-route';
 import { DEFAULT_COST, hashPassword } from '../security/passwords';
 import * as facts from './demo-facts';
@@ -91,7 +92,16 @@ class Ids {
 
 interface TenantSeed { dbname: string; name: string; domain: string; sites: Array<{ code: string; name: string; assets: number }>; users: Array<{ username: string; first: string; sites: string[] }> }
 
+/** Writes the whole data set in one transaction (one commit instead of one per batch), then the summaries. */
 export async function seedDatabase(db: Db, plan: SeedPlan, dataDir: string, options: { now?: Date; passwordCost?: typeof DEFAULT_COST } = {}): Promise<SeedSummary> {
+  return db.transaction().execute(async (trx) => {
+    const summary = await seedRows(trx, plan, dataDir, options);
+    await refreshSummaries(trx);
+    return summary;
+  });
+}
+
+async function seedRows(db: Db, plan: SeedPlan, dataDir: string, options: { now?: Date; passwordCost?: typeof DEFAULT_COST }): Promise<SeedSummary> {
   const random = new Random(20240611);
   const ids = new Ids();
   const now = options.now ?? new Date();

@@ -1,0 +1,55 @@
+// Per-site summaries that the heaviest reads use instead of scanning: each asset's position in
+// each list order, the asset and pending work order counts, and monthly work order counts.
+// They are written by `refreshSummaries` (the seed runs it; `npm run refresh-summaries` after any
+// other bulk write). A write to the tables they summarise deletes every `site_summaries` row (a
+// trigger), and the readers then fall back to the live queries until the next refresh.
+import { sql } from 'kysely';
+import type { Db } from '../db/tables';
+import type { AssetOrder } from '../api/params';
+
+/** The list orders: the key stored in `asset_positions` and the columns, the last one unique in a site. */
+export const LIST_ORDERS: Record<AssetOrder, { key: number; columns: ReadonlyArray<'asset_number' | 'description' | 'location_no' | 'location_description'> }> = {
+  AssetNumber: { key: 0, columns: ['asset_number'] },
+  AssetDescription: { key: 1, columns: ['description', 'asset_number'] },
+  locationno: { key: 2, columns: ['location_no', 'asset_number'] },
+  locationdescription: { key: 3, columns: ['location_description', 'asset_number'] },
+};
+
+/** Kinds of `work_order_month_counts`. */
+export const MONTH_COUNT = { asset: 1, location: 2, material: 3 } as const;
+
+export interface SiteSummary { assetCount: number; pendingWorkOrders: number }
+
+/** The site's summary, or undefined while the summaries are stale. */
+export async function siteSummary(db: Db, siteId: number): Promise<SiteSummary | undefined> {
+  const row = await db.selectFrom('site_summaries').select(['asset_count', 'pending_work_orders']).where('site_id', '=', siteId).executeTakeFirst();
+  return row && { assetCount: Number(row.asset_count), pendingWorkOrders: Number(row.pending_work_orders) };
+}
+
+/** Recomputes every summary of every site. Run it inside the writer's transaction, or alone. */
+export async function refreshSummaries(db: Db): Promise<void> {
+  await db.deleteFrom('site_summaries').execute();
+  await db.deleteFrom('asset_positions').execute();
+  await db.deleteFrom('work_order_month_counts').execute();
+  for (const { key, columns } of Object.values(LIST_ORDERS)) {
+    const order = sql.join(columns.map((column) => sql.ref(`a.${column}`)));
+    await sql`insert into asset_positions (site_id, sort_key, position, asset_id)
+      select a.site_id, ${key}, row_number() over (partition by a.site_id order by ${order}) - 1, a.id from assets a`.execute(db);
+  }
+  const month = sql`substr(w.date_received, 1, 7)`;
+  for (const [kind, column] of [[MONTH_COUNT.asset, 'asset_id'], [MONTH_COUNT.location, 'location_id']] as const) {
+    await sql`insert into work_order_month_counts (site_id, kind, month, key_id, n)
+      select w.site_id, ${kind}, ${month}, ${sql.ref(`w.${column}`)}, count(*) from work_orders w
+      where ${sql.ref(`w.${column}`)} is not null group by w.site_id, ${month}, ${sql.ref(`w.${column}`)}`.execute(db);
+  }
+  await sql`insert into work_order_month_counts (site_id, kind, month, key_id, n)
+    select w.site_id, ${MONTH_COUNT.material}, ${month}, m.material_id, count(*) from work_order_materials m
+    inner join work_orders w on w.id = m.work_order_id group by w.site_id, ${month}, m.material_id`.execute(db);
+  await sql`insert into site_summaries (site_id, asset_count, pending_work_orders, refreshed_at)
+    select s.id,
+      (select count(*) from assets a where a.site_id = s.id),
+      (select count(*) from work_orders w inner join work_statuses ws on ws.id = w.work_status_id
+        where w.site_id = s.id and ws.tenant_id = s.tenant_id and ws.is_closed = 0),
+      ${new Date().toISOString()}
+    from sites s`.execute(db);
+}
