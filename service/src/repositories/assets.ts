@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { isPostgres } from '../db/connect';
 import type { AssetDetailColumns, Db } from '../db/tables';
 import type { AssetOrder } from '../api/params';
-import { LIST_ORDERS, siteSummary } from './summaries';
+import { LIST_ORDERS, SEARCH_ROWS_PER_SITE, siteSummary } from './summaries';
 
 /** Wire name of each descriptive column, as the asset record spells it. */
 export const ASSET_DETAIL_FIELDS: ReadonlyArray<readonly [string, keyof AssetDetailColumns]> = [
@@ -137,7 +137,11 @@ export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) 
   const resolved = await resolveFilter(db, filter);
   if (!resolved) return [];
   const first = paging.page * paging.pageSize;
-  if (isWholeSite(resolved) && (await siteSummary(db, resolved.siteId))) {
+  const wholeSite = isWholeSite(resolved);
+  const searchInOrder = resolved.search && resolved.search.length >= 3 && paging.order === 'AssetNumber' && !isPostgres(db);
+  if ((wholeSite || searchInOrder) && !(await siteSummary(db, resolved.siteId))) {
+    // Stale summaries: the live queries below.
+  } else if (wholeSite) {
     return listRows(db)
       .innerJoin('asset_positions as p', 'p.asset_id', 'a.id')
       .where('p.site_id', '=', resolved.siteId)
@@ -146,6 +150,27 @@ export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) 
       .where('p.position', '<', first + paging.pageSize)
       .orderBy('p.position')
       .execute();
+  } else if (searchInOrder) {
+    // The site's trigram matches in asset number order; the joined row keeps the exact LIKE and
+    // every other filter, and the scan stops once the page is full.
+    const base = resolved.siteId * SEARCH_ROWS_PER_SITE;
+    const ids = filtered(db, { ...resolved, search: undefined })
+      .innerJoin(sql<{ rowid: number }>`asset_search_by_number`.as('f'), (join) => join.onTrue())
+      .innerJoin('asset_positions as p', (join) =>
+        join
+          .onRef('p.asset_id', '=', 'assets.id')
+          .on('p.site_id', '=', resolved.siteId)
+          .on('p.sort_key', '=', LIST_ORDERS.AssetNumber.key)
+          .on('p.position', '=', sql<number>`f.rowid - ${base}`))
+      .where(sql<boolean>`asset_search_by_number match ${ftsPhrase(resolved.search!)}`)
+      .where(sql`f.rowid`, '>=', base)
+      .where(sql`f.rowid`, '<', base + SEARCH_ROWS_PER_SITE)
+      .where(sql<boolean>`${sql.ref('assets.search_text')} like ${likePattern(resolved.search!)} escape '\\'`)
+      .select('assets.id')
+      .orderBy(sql`f.rowid`)
+      .limit(paging.pageSize)
+      .offset(first);
+    return listRows(db).where('a.id', 'in', ids).orderBy('a.asset_number').execute();
   }
   const columns = ORDER_COLUMNS(paging.order);
   let ids = filtered(db, resolved).select('assets.id');

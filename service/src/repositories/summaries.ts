@@ -4,6 +4,7 @@
 // other bulk write). A write to the tables they summarise deletes every `site_summaries` row (a
 // trigger), and the readers then fall back to the live queries until the next refresh.
 import { sql } from 'kysely';
+import { isPostgres } from '../db/connect';
 import type { Db } from '../db/tables';
 import type { AssetOrder } from '../api/params';
 
@@ -17,6 +18,9 @@ export const LIST_ORDERS: Record<AssetOrder, { key: number; columns: ReadonlyArr
 
 /** Kinds of `work_order_month_counts`. */
 export const MONTH_COUNT = { asset: 1, location: 2, material: 3 } as const;
+
+/** Row ids of `asset_search_by_number` (SQLite): the site times this, plus the asset number position. */
+export const SEARCH_ROWS_PER_SITE = 1_000_000_000;
 
 export interface SiteSummary { assetCount: number; pendingWorkOrders: number }
 
@@ -35,6 +39,15 @@ export async function refreshSummaries(db: Db): Promise<void> {
     const order = sql.join(columns.map((column) => sql.ref(`a.${column}`)));
     await sql`insert into asset_positions (site_id, sort_key, position, asset_id)
       select a.site_id, ${key}, row_number() over (partition by a.site_id order by ${order}) - 1, a.id from assets a`.execute(db);
+  }
+  if (!isPostgres(db)) {
+    await sql`insert into asset_search_by_number(asset_search_by_number) values ('delete-all')`.execute(db);
+    await sql`insert into asset_search_by_number (rowid, search_text)
+      select p.site_id * ${SEARCH_ROWS_PER_SITE} + p.position, a.search_text from asset_positions p
+      inner join assets a on a.id = p.asset_id where p.sort_key = ${LIST_ORDERS.AssetNumber.key}`.execute(db);
+    for (const table of ['asset_search', 'asset_search_by_number']) {
+      await sql`insert into ${sql.table(table)}(${sql.table(table)}) values ('optimize')`.execute(db);
+    }
   }
   const month = sql`substr(w.date_received, 1, 7)`;
   for (const [kind, column] of [[MONTH_COUNT.asset, 'asset_id'], [MONTH_COUNT.location, 'location_id']] as const) {

@@ -67,6 +67,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql`create trigger assets_search_del after delete on assets begin insert into asset_search(asset_search, rowid, search_text) values ('delete', old.id, old.search_text); end`.execute(db);
     await sql`create trigger assets_search_upd after update of search_text on assets begin insert into asset_search(asset_search, rowid, search_text) values ('delete', old.id, old.search_text); insert into asset_search(rowid, search_text) values (new.id, new.search_text); end`.execute(db);
     await sql`insert into asset_search(asset_search) values ('rebuild')`.execute(db);
+    // The same trigrams keyed by site and position in asset number order (site_id * 1e9 + position),
+    // so that a search of a whole site reads its matches in list order and stops after one page.
+    // A summary: written by the refresh, used only while the site's summary row exists.
+    await sql`create virtual table asset_search_by_number using fts5(search_text, content='', tokenize='trigram')`.execute(db);
   }
 
   // Pending work orders page newest first: the date order with the id as tie-break, and the status to filter.
@@ -83,6 +87,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   } else {
     for (const name of ['assets_search_ins', 'assets_search_del', 'assets_search_upd']) await sql`drop trigger ${sql.raw(name)}`.execute(db);
     await sql`drop table asset_search`.execute(db);
+    await sql`drop table asset_search_by_number`.execute(db);
     for (const [table] of INVALIDATING) {
       for (const suffix of ['ins', 'del', 'upd']) await sql`drop trigger ${sql.raw(`${table}_summaries_stale_${suffix}`)}`.execute(db);
     }
