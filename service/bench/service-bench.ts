@@ -66,7 +66,7 @@ const FRESH = process.argv.includes('--fresh');
 const dataDir = process.env.BENCH_DIR ?? join(tmpdir(), `ostrel-bench-${ASSETS}`);
 /** Written last by a finished seed: a folder without it holds a half-seeded database. */
 const seededMark = join(dataDir, 'seeded.json');
-let child: ReturnType<typeof spawn> | undefined;
+const children: Array<ReturnType<typeof spawn>> = [];
 try {
   const started = Date.now();
   if (FRESH || !existsSync(seededMark)) {
@@ -89,37 +89,45 @@ try {
     console.log(`Reusing the database in ${dataDir} (seeded ${JSON.parse(readFileSync(seededMark, 'utf8')).seededAt}; --fresh seeds anew), ready in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   }
 
-  const port = await freePort();
-  child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] });
-  await new Promise<void>((resolve, reject) => {
-    child!.stdout!.on('data', (chunk) => String(chunk).includes('listening on') && resolve());
-    child!.on('exit', (code) => reject(new Error(`the service exited (${code})`)));
-  });
-
+  // The service as configured (dashboard answers cached), and a second one with the cache off.
+  const start = async (env: Record<string, string>) => {
+    const port = await freePort();
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn', ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    children.push(proc);
+    await new Promise<void>((resolve, reject) => {
+      proc.stdout!.on('data', (chunk) => String(chunk).includes('listening on') && resolve());
+      proc.on('exit', (code) => reject(new Error(`the service exited (${code})`)));
+    });
+    return port;
+  };
+  const port = await start({});
+  const coldPort = await start({ DASHBOARD_CACHE_SECONDS: '0' });
   const login = JSON.parse((await request(port, `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}`)).body);
   const token: string = login.token;
+  const coldLogin = JSON.parse((await request(coldPort, `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}`)).body);
   const site = facts.DEMO_SITE;
   const total = JSON.parse((await request(port, `/api?method=assets-list&order=AssetNumber&page=0&site=${site}`, token)).body).total_count as number;
   const lastPage = Math.max(0, Math.ceil(total / 20) - 1);
   const today = localTime(facts.TIME_ZONE).slice(0, 10);
   const q = (params: Record<string, string>) => `/api?${new URLSearchParams(params)}`;
 
-  const cases: Array<[string, string]> = [
+  const cases: Array<[string, string, 'cold'?]> = [
     ['bare JSON route (/health)', '/health'],
     ...(['AssetNumber', 'AssetDescription', 'locationno', 'locationdescription'] as const).map(
       (order): [string, string] => [`assets-list, last page (${lastPage}), ${order}`, q({ method: 'assets-list', order, page: String(lastPage), site, dbn: facts.DEMO_DBNAME })],
     ),
     ['assets-ajax, text search "boiler"', q({ method: 'assets-ajax', dbn: facts.DEMO_DBNAME, q: 'boiler', page: '0', site, dept: '', block: '', trade: '' })],
     ['assets-ajax, text search with no match', q({ method: 'assets-ajax', dbn: facts.DEMO_DBNAME, q: 'no such asset', page: '0', site, dept: '', block: '', trade: '' })],
-    ['getTop5Charts, one year', q({ method: 'getTop5Charts', sitecode: site, startdate: addDays(today, -364), enddate: today })],
+    ['getTop5Charts, one year, cache off', q({ method: 'getTop5Charts', sitecode: site, startdate: addDays(today, -364), enddate: today }), 'cold'],
+    ['getTop5Charts, one year, cached', q({ method: 'getTop5Charts', sitecode: site, startdate: addDays(today, -364), enddate: today })],
     ['workorders-request, page 0', q({ method: 'workorders-request', page: '0', site, dbn: facts.DEMO_DBNAME })],
   ];
 
   console.log(`\n${total} assets in site ${site}; ${CONNECTIONS} connections, ${SECONDS} s per case.\n`);
   console.log(['case'.padEnd(48), 'req/s'.padStart(8), 'ratio'.padStart(7), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), '  target'].join(''));
   let bare = 0;
-  for (const [name, path] of cases) {
-    const result = await measure(port, path, token);
+  for (const [name, path, cold] of cases) {
+    const result = cold ? await measure(coldPort, path, coldLogin.token) : await measure(port, path, token);
     if (!bare) bare = result.rps;
     const ratio = result.rps / bare;
     const meets = ratio >= 1 / 3 && result.p99 < 20;
@@ -127,6 +135,6 @@ try {
   }
   console.log('\nTarget: at least 1/3 of the bare route\'s throughput and p99 under 20 ms.');
 } finally {
-  child?.kill('SIGTERM');
+  for (const proc of children) proc.kill('SIGTERM');
   agent.destroy();
 }
