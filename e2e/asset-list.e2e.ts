@@ -191,7 +191,7 @@ describe('the asset detail', () => {
   }
 
   async function back(): Promise<void> {
-    await detail().locator('ion-back-button').click();
+    await detail().getByRole('button', { name: 'Back', exact: true }).click();
     await detail().waitFor({ state: 'detached' });
   }
 

@@ -161,11 +161,22 @@ describe('the asset search', () => {
     const detail = screen(page, 'app-asset-detail');
     await detail.waitFor();
     await settled(page);
-    await detail.locator('ion-back-button').click();
+    await detail.getByRole('button', { name: 'Back', exact: true }).click();
     await detail.waitFor({ state: 'detached' });
     await eventually(() => phone.apiCalls('trifecta-list').length).toBe(trifectaCalls + 1);
     expect(await search.locator('ion-searchbar input').inputValue()).toBe('a');
     expect(await search.locator('ion-select').evaluate((el) => (el as unknown as { value: string }).value)).toBe('all');
     expect(await search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
+  });
+});
+
+describe('leaving the search', () => {
+  it('Back closes the search only, also when tapped twice at once, and the asset list shows again', async () => {
+    await search.getByRole('button', { name: 'Back', exact: true }).dblclick();
+    await search.waitFor({ state: 'detached' });
+    await settled(page);
+    const list = screen(page, 'app-asset-list');
+    await expect.poll(() => list.isVisible()).toBe(true);
+    expect(await page.locator('ion-tab-bar').isVisible()).toBe(true);
   });
 });

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import {
   AlertController,
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -19,6 +18,7 @@ import {
   type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { AssetRowComponent } from '../../components/asset-row/asset-row.component';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
 import { SessionStore } from '../../providers/session/session-store';
@@ -45,7 +45,7 @@ const NEXT_PAGE_WAIT_MS = 1000;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonSearchbar,

@@ -40,7 +40,10 @@ export class IonRootNavigator implements RootNavigator {
   }
 
   async pop(): Promise<void> {
-    await (await this.nav).pop();
+    const nav = await this.nav;
+    // As Ionic's back button does: the root screen stays, and a tap during a transition (a
+    // second quick tap on a back button) does not also close the screen underneath.
+    if (await nav.canGoBack()) await nav.pop({ skipIfBusy: true });
   }
 
   async popover(name: string, at: { x: number; y: number }): Promise<void> {

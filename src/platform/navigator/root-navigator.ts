@@ -11,6 +11,7 @@ export interface RootNavigator {
   push(name: string, params?: NavParams): Promise<void>;
   /** Replaces the whole stack; every screen on it is destroyed. */
   setRoot(name: string): Promise<void>;
+  /** Closes the top screen; does nothing on the root screen or while a transition runs. */
   pop(): Promise<void>;
   /** Shows a registered screen as a pop-over placed as if opened from the point (x, y). */
   popover(name: string, at: { x: number; y: number }): Promise<void>;
