@@ -176,6 +176,17 @@ describe('the asset list', () => {
     expect(listCalls()).toHaveLength(before + 1);
     site = otherCode;
   });
+
+  it('a tap on the Asset tab while it is selected is an entry too, and reloads a changed site', async () => {
+    const before = listCalls().length;
+    const other = sites.find((entry) => entry.split('|')[0] !== site)!;
+    await page.evaluate((entry) => localStorage.setItem('ostrel.siteCode', entry), other);
+    await openAssetTab();
+    const otherCode = other.split('|')[0];
+    await eventually(() => listCalls().length).toBe(before + 1);
+    expect(listCalls().at(-1)!.params).toMatchObject({ page: '0', site: otherCode });
+    site = otherCode;
+  });
 });
 
 describe('the asset detail', () => {

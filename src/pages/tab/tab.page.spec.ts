@@ -29,8 +29,12 @@ describe('TabPage', () => {
     page.onTabSelect({ tab: 'dashboardTab' }); // ion-tabs selects the first tab at start
     page.ionViewDidEnter(); // the tab host's own first entry: already covered
     expect(entries).toEqual([1, 0]);
+    // A tap on another tab's button: ion-tabs announces the change that follows it.
+    page.onTabButtonClick({ tab: 'assetTab', selected: false });
     page.onTabSelect({ tab: 'assetTab' });
-    page.onTabSelect({ tab: 'assetTab' });
+    expect(entries).toEqual([1, 1]);
+    // A tap on the selected tab's button: ion-tabs announces nothing, the tap is the entry.
+    page.onTabButtonClick({ tab: 'assetTab', selected: true });
     expect(page.selectedTab()).toBe(1);
     expect(entries).toEqual([1, 2]);
     page.ionViewDidEnter(); // a screen pushed over the tab host was popped

@@ -1,12 +1,12 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, DestroyRef, Injector, Type, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, Injector, Type, inject, signal } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { cube, speedometer } from 'ionicons/icons';
 import { isRegistered, loadPage } from '../../app/page-registry';
@@ -23,12 +23,22 @@ interface Tab extends TabEntry {
 }
 
 /**
+ * The ion-tabs element is Ionic's web component itself, not its Angular wrapper IonTabs: the
+ * wrapper is written for tabs that route, and needs the router-based NavController, which would
+ * put `@angular/router` in the first download. Without a router the web component switches
+ * between its ion-tab children on its own.
+ */
+defineIonTabs();
+
+/**
  * The tab host: Dashboard and Asset at the bottom. Each tab shows only its own screen; every
  * further screen is pushed on the root navigator, over the tab bar.
  */
 @Component({
   selector: 'page-tab',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, NgComponentOutlet],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, NgComponentOutlet],
+  // For ion-tabs, which has no Angular component (see defineIonTabs above).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tab.page.html',
 })
 export class TabPage implements ViewDidEnter {
@@ -58,13 +68,24 @@ export class TabPage implements ViewDidEnter {
     this.show(this.pages[0]);
   }
 
-  /** Fired by ion-tabs on every tap of a tab button, the selected one included. */
+  /**
+   * A tab was entered: ion-tabs selected it (the first tab at start, then on a tap of another
+   * tab's button), or its button was tapped while it was selected already.
+   */
   onTabSelect(event: { tab: string }): void {
     const index = this.pages.findIndex((page) => page.id === event.tab);
     if (index < 0) return;
     this.selectedTab.set(index);
     this.show(this.pages[index]);
     this.pages[index].entered.fire();
+  }
+
+  /**
+   * ion-tabs announces only a change of tab (ionTabsDidChange); a tap on the button of the tab
+   * that is selected already is seen here, on the tap itself, and is an entry too.
+   */
+  onTabButtonClick(event: { tab: string; selected: boolean }): void {
+    if (event.selected) this.onTabSelect(event);
   }
 
   /** The tab host is entered again when a screen pushed over it is popped. */
