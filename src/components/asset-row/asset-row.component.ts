@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonItem, IonLabel } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import type { AssetListItem } from '../../shared/asset-list-item';
 import { shown } from '../../shared/answers';
 import { assetRowLocation } from '../../shared/asset-row-text';
