@@ -2,7 +2,7 @@
 import type { Db } from '../db/tables';
 import type { AnswerCache } from './answer-cache';
 import type { LinkSigner } from '../files/link-signing';
-import type { Caller, SiteRow } from '../repositories/sign-in';
+import type { Caller, CallerSite } from '../repositories/sign-in';
 import type { LoginLimiter } from '../security/login-limiter';
 import type { Settings } from '../settings';
 
@@ -19,7 +19,7 @@ export interface HandlerContext<P> extends Services {
   /** Undefined only for the login. */
   caller: Caller;
   /** The site named by `site` or `sitecode`, already checked to be one of the caller's. */
-  site: SiteRow;
+  site: CallerSite;
   clientIp: string;
 }
 

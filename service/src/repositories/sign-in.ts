@@ -1,14 +1,19 @@
 // Users, their sites and their bearer tokens.
+import { prepared } from '../db/prepared';
 import type { Db } from '../db/tables';
+import type { SiteSummary } from './summaries';
 
 export interface SiteRow { id: number; code: string; name: string; time_zone: string }
+
+/** A site of the caller, with its summary as read with the token (null while stale). */
+export interface CallerSite extends SiteRow { summary: SiteSummary | null }
 
 export interface Caller {
   userId: number;
   tenantId: number;
   dbname: string;
   /** The sites this user may use, default site first. */
-  sites: SiteRow[];
+  sites: CallerSite[];
 }
 
 export async function findLoginUser(db: Db, domain: string, username: string) {
@@ -42,24 +47,57 @@ export async function saveToken(db: Db, hash: string, userId: number, now: numbe
   await db.insertInto('auth_tokens').values({ token_hash: hash, user_id: userId, created_at: now, last_used_at: now, expires_at: expiresAt }).execute();
 }
 
-/** The caller behind a token hash, when the token is neither expired nor idle too long and its user is enabled. */
-export async function callerOfToken(db: Db, hash: string, now: number, idleMs: number): Promise<Caller | undefined> {
-  const row = await db
+/**
+ * The token's user, tenant and sites with their summaries, in one query: a row per site (one row
+ * with no site for a user without sites), none when the token is expired, idle too long or
+ * unknown, or its user disabled.
+ */
+const callerRows = prepared((db, hash: string, now: number, idleSince: number) =>
+  db
     .selectFrom('auth_tokens as k')
     .innerJoin('users as u', 'u.id', 'k.user_id')
     .innerJoin('tenants as t', 't.id', 'u.tenant_id')
+    .leftJoin('user_sites as us', 'us.user_id', 'u.id')
+    .leftJoin('sites as s', 's.id', 'us.site_id')
+    .leftJoin('site_summaries as ss', 'ss.site_id', 's.id')
     .where('k.token_hash', '=', hash)
     .where('k.expires_at', '>', now)
-    .where('k.last_used_at', '>', now - idleMs)
+    .where('k.last_used_at', '>', idleSince)
     .where('u.disabled', '=', 0)
-    .select(['u.id as user_id', 'u.tenant_id', 't.dbname', 'k.last_used_at'])
-    .executeTakeFirst();
-  if (!row) return undefined;
-  // One write a minute at most keeps the idle clock right without a write per request.
-  if (now - row.last_used_at > 60_000) {
-    await db.updateTable('auth_tokens').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
+    .select([
+      'u.id as user_id', 'u.tenant_id', 'u.default_site_id', 't.dbname', 'k.last_used_at',
+      's.id as site_id', 's.code', 's.name', 's.time_zone', 'ss.asset_count', 'ss.pending_work_orders',
+    ])
+    .orderBy('s.code'));
+
+const touchToken = prepared((db, hash: string, now: number) => db.updateTable('auth_tokens').set({ last_used_at: now }).where('token_hash', '=', hash));
+
+/** The last use of a token is written at most once in this time; the idle expiry counts in days. */
+export const TOKEN_TOUCH_MS = 60_000;
+
+/**
+ * The caller behind a token hash, when the token is neither expired nor idle too long and its
+ * user is enabled. Checked against the database on every call: nothing of it is kept.
+ */
+export async function callerOfToken(db: Db, hash: string, now: number, idleMs: number): Promise<Caller | undefined> {
+  const rows = await callerRows(db, hash, now, now - idleMs);
+  if (!rows.length) return undefined;
+  const { user_id, tenant_id, dbname, default_site_id, last_used_at } = rows[0];
+  if (now - last_used_at > TOKEN_TOUCH_MS) await touchToken(db, hash, now);
+  const sites: CallerSite[] = [];
+  for (const row of rows) {
+    if (row.site_id === null) continue;
+    const site: CallerSite = {
+      id: row.site_id,
+      code: row.code!,
+      name: row.name!,
+      time_zone: row.time_zone!,
+      summary: row.asset_count === null ? null : { assetCount: Number(row.asset_count), pendingWorkOrders: Number(row.pending_work_orders) },
+    };
+    if (site.id === default_site_id) sites.unshift(site);
+    else sites.push(site);
   }
-  return { userId: row.user_id, tenantId: row.tenant_id, dbname: row.dbname, sites: await sitesOfUser(db, row.user_id) };
+  return { userId: user_id, tenantId: tenant_id, dbname, sites };
 }
 
 export async function deleteExpiredTokens(db: Db, now: number, idleMs: number): Promise<void> {

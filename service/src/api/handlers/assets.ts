@@ -1,7 +1,7 @@
 // The asset lists, the asset record, status counts and the lookups that filter the lists.
 import type { AssetOrder } from '../params';
 import * as assets from '../../repositories/assets';
-import type { SiteRow } from '../../repositories/sign-in';
+import type { CallerSite } from '../../repositories/sign-in';
 import type { Answer, HandlerContext } from '../context';
 
 /** The order of the status chart: the five known statuses first, then any other by name. */
@@ -11,7 +11,7 @@ const STATUS_ORDER = ['Active', 'In-Active', 'Disposed', 'Lost', 'In-Storage'];
  * A block label is "SITE|BLOCK|…": a site of the caller and a block of that site.
  * Anything else is taken as an asset number.
  */
-async function blockOfLabel(ctx: HandlerContext<unknown>, text: string): Promise<{ site: SiteRow; blockId: number } | undefined> {
+async function blockOfLabel(ctx: HandlerContext<unknown>, text: string): Promise<{ site: CallerSite; blockId: number } | undefined> {
   const [siteCode, blockCode] = text.split('|');
   if (!text.includes('|') || !blockCode) return undefined;
   const site = ctx.caller.sites.find((candidate) => candidate.code === siteCode);
