@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { isPostgres } from '../db/connect';
 import type { AssetDetailColumns, Db } from '../db/tables';
 import type { AssetOrder } from '../api/params';
-import { LIST_ORDERS, SEARCH_ROWS_PER_SITE, siteSummary } from './summaries';
+import { prepared } from '../db/prepared';
+import { knownSummary, LIST_ORDERS, SEARCH_ROWS_PER_SITE, type SiteSummary } from './summaries';
 
 /** Wire name of each descriptive column, as the asset record spells it. */
 export const ASSET_DETAIL_FIELDS: ReadonlyArray<readonly [string, keyof AssetDetailColumns]> = [
@@ -35,6 +36,8 @@ export interface AssetFilter {
   blockCode?: string | null;
   /** Text searched in number, description and location. */
   search?: string;
+  /** The site's summary when already read (`null`: stale); looked up when undefined. */
+  summary?: SiteSummary | null;
 }
 
 export interface ListPage { order: AssetOrder; page: number; pageSize: number }
@@ -54,10 +57,10 @@ function ftsPhrase(search: string): string {
 }
 
 /** A filter whose names are resolved to ids; `null` when a named filter matches nothing. */
-interface ResolvedFilter { siteId: number; blockId?: number; statusIds?: number[]; departmentId?: number; tradeIds?: number[]; search?: string }
+interface ResolvedFilter { summary?: SiteSummary | null; siteId: number; blockId?: number; statusIds?: number[]; departmentId?: number; tradeIds?: number[]; search?: string }
 
 async function resolveFilter(db: Db, filter: AssetFilter): Promise<ResolvedFilter | null> {
-  const resolved: ResolvedFilter = { siteId: filter.siteId, blockId: filter.blockId, search: filter.search || undefined };
+  const resolved: ResolvedFilter = { summary: filter.summary, siteId: filter.siteId, blockId: filter.blockId, search: filter.search || undefined };
   if (filter.statusName !== undefined) {
     const rows = await db
       .selectFrom('asset_statuses as s')
@@ -128,6 +131,16 @@ function listRows(db: Db) {
     ]);
 }
 
+/** List rows of a whole site by stored position: `from` inclusive, `until` exclusive. */
+const positionRange = prepared((db, siteId: number, sortKey: number, from: number, until: number) =>
+  listRows(db)
+    .innerJoin('asset_positions as p', 'p.asset_id', 'a.id')
+    .where('p.site_id', '=', siteId)
+    .where('p.sort_key', '=', sortKey)
+    .where('p.position', '>=', from)
+    .where('p.position', '<', until)
+    .orderBy('p.position'));
+
 /**
  * One page of list rows, in the chosen order. A whole site's list, while its summaries are
  * current, is a range of stored positions; any other list pages the ids in one index (or the
@@ -139,17 +152,10 @@ export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) 
   const first = paging.page * paging.pageSize;
   const wholeSite = isWholeSite(resolved);
   const searchInOrder = resolved.search && resolved.search.length >= 3 && paging.order === 'AssetNumber' && !isPostgres(db);
-  if ((wholeSite || searchInOrder) && !(await siteSummary(db, resolved.siteId))) {
+  if ((wholeSite || searchInOrder) && !(await knownSummary(db, resolved.siteId, resolved.summary))) {
     // Stale summaries: the live queries below.
   } else if (wholeSite) {
-    return listRows(db)
-      .innerJoin('asset_positions as p', 'p.asset_id', 'a.id')
-      .where('p.site_id', '=', resolved.siteId)
-      .where('p.sort_key', '=', LIST_ORDERS[paging.order].key)
-      .where('p.position', '>=', first)
-      .where('p.position', '<', first + paging.pageSize)
-      .orderBy('p.position')
-      .execute();
+    return positionRange(db, resolved.siteId, LIST_ORDERS[paging.order].key, first, first + paging.pageSize);
   } else if (searchInOrder) {
     // The site's trigram matches in asset number order; the joined row keeps the exact LIKE and
     // every other filter, and the scan stops once the page is full.
@@ -185,7 +191,7 @@ export async function countAssets(db: Db, filter: AssetFilter): Promise<number> 
   const resolved = await resolveFilter(db, filter);
   if (!resolved) return 0;
   if (isWholeSite(resolved)) {
-    const summary = await siteSummary(db, resolved.siteId);
+    const summary = await knownSummary(db, resolved.siteId, resolved.summary);
     if (summary) return summary.assetCount;
   }
   const row = await filtered(db, resolved)

@@ -3,7 +3,7 @@
 // and tables take whole months from the monthly counts while those are current.
 import { sql } from 'kysely';
 import type { Db } from '../db/tables';
-import { MONTH_COUNT, siteSummary } from './summaries';
+import { knownSummary, MONTH_COUNT, type SiteSummary } from './summaries';
 import type { TimeRange } from './work-requests';
 
 const month = sql<string>`substr(w.date_received, 1, 7)`;
@@ -77,9 +77,9 @@ function rawCounts(db: Db, siteId: number, range: TimeRange, kind: Kind) {
  * The counts of a range, as a subquery. While the site's summaries are current, whole months
  * come from the monthly counts and only the partial months at either end from the work orders.
  */
-async function countsInRange(db: Db, siteId: number, range: TimeRange, kind: Kind) {
+async function countsInRange(db: Db, siteId: number, range: TimeRange, kind: Kind, known?: SiteSummary | null) {
   const split = splitByMonths(range);
-  if (!split || !(await siteSummary(db, siteId))) return rawCounts(db, siteId, range, kind).as('top');
+  if (!split || !(await knownSummary(db, siteId, known))) return rawCounts(db, siteId, range, kind).as('top');
   let parts = db
     .selectFrom('work_order_month_counts as c')
     .where('c.site_id', '=', siteId)
@@ -96,9 +96,9 @@ async function countsInRange(db: Db, siteId: number, range: TimeRange, kind: Kin
 }
 
 /** Assets with the most work orders received in the range, most first. */
-export async function topAssets(db: Db, siteId: number, range: TimeRange, limit: number) {
+export async function topAssets(db: Db, siteId: number, range: TimeRange, limit: number, known?: SiteSummary | null) {
   const top = db
-    .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.asset))
+    .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.asset, known))
     .select(['top.key_id', 'top.n'])
     .orderBy('top.n', 'desc')
     .orderBy('top.key_id')
@@ -114,9 +114,9 @@ export async function topAssets(db: Db, siteId: number, range: TimeRange, limit:
   return rows.map((row) => ({ assetNumber: row.asset_number, description: row.description, count: Number(row.n) }));
 }
 
-export async function topLocations(db: Db, siteId: number, range: TimeRange, limit: number) {
+export async function topLocations(db: Db, siteId: number, range: TimeRange, limit: number, known?: SiteSummary | null) {
   const top = db
-    .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.location))
+    .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.location, known))
     .select(['top.key_id', 'top.n'])
     .orderBy('top.n', 'desc')
     .orderBy('top.key_id')
@@ -133,9 +133,9 @@ export async function topLocations(db: Db, siteId: number, range: TimeRange, lim
 }
 
 /** Materials used by the most work orders received in the range. */
-export async function topMaterials(db: Db, siteId: number, range: TimeRange, limit: number) {
+export async function topMaterials(db: Db, siteId: number, range: TimeRange, limit: number, known?: SiteSummary | null) {
   const rows = await db
-    .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.material))
+    .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.material, known))
     .innerJoin('materials as mat', 'mat.id', 'top.key_id')
     .select(['mat.name', 'top.n'])
     .orderBy('top.n', 'desc')

@@ -30,6 +30,14 @@ export async function siteSummary(db: Db, siteId: number): Promise<SiteSummary |
   return row && { assetCount: Number(row.asset_count), pendingWorkOrders: Number(row.pending_work_orders) };
 }
 
+/**
+ * The summary already read for this request (`null`: stale) when given, else looked up. The
+ * caller's sites carry the summary read with the token, which spares a query per request.
+ */
+export function knownSummary(db: Db, siteId: number, known?: SiteSummary | null): Promise<SiteSummary | undefined> | SiteSummary | undefined {
+  return known !== undefined ? known ?? undefined : siteSummary(db, siteId);
+}
+
 /** Recomputes every summary of every site. Run it inside the writer's transaction, or alone. */
 export async function refreshSummaries(db: Db): Promise<void> {
   await db.deleteFrom('site_summaries').execute();

@@ -1,6 +1,7 @@
 // Work orders: the record of the history, the view and the pending list.
 import type { Db } from '../db/tables';
-import { siteSummary } from './summaries';
+import { prepared } from '../db/prepared';
+import { knownSummary, type SiteSummary } from './summaries';
 
 function recordQuery(db: Db) {
   return db
@@ -56,8 +57,7 @@ function openStatusIds(db: Db, siteId: number) {
     .select('ws.id');
 }
 
-/** Pending work orders (neither completed nor closed), newest first, one page. */
-export async function pendingWorkOrders(db: Db, siteId: number, page: number, pageSize: number) {
+const pendingPage = prepared((db, siteId: number, limit: number, offset: number) => {
   const ids = db
     .selectFrom('work_orders as p')
     .where('p.site_id', '=', siteId)
@@ -65,14 +65,19 @@ export async function pendingWorkOrders(db: Db, siteId: number, page: number, pa
     .select('p.id')
     .orderBy('p.date_received', 'desc')
     .orderBy('p.id', 'desc')
-    .limit(pageSize)
-    .offset(page * pageSize);
-  return recordQuery(db).where('w.id', 'in', ids).orderBy('w.date_received', 'desc').orderBy('w.id', 'desc').execute();
+    .limit(limit)
+    .offset(offset);
+  return recordQuery(db).where('w.id', 'in', ids).orderBy('w.date_received', 'desc').orderBy('w.id', 'desc');
+});
+
+/** Pending work orders (neither completed nor closed), newest first, one page. */
+export async function pendingWorkOrders(db: Db, siteId: number, page: number, pageSize: number) {
+  return pendingPage(db, siteId, pageSize, page * pageSize);
 }
 
-/** From the site's summary while it is current, else counted. */
-export async function countPendingWorkOrders(db: Db, siteId: number): Promise<number> {
-  const summary = await siteSummary(db, siteId);
+/** From the site's summary (`known` when already read) while it is current, else counted. */
+export async function countPendingWorkOrders(db: Db, siteId: number, known?: SiteSummary | null): Promise<number> {
+  const summary = await knownSummary(db, siteId, known);
   if (summary) return summary.pendingWorkOrders;
   const row = await db
     .selectFrom('work_orders')

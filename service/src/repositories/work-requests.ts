@@ -1,4 +1,5 @@
 // Work requests: the list of a date range, the open count and one request's record.
+import { prepared } from '../db/prepared';
 import type { Db } from '../db/tables';
 
 /** Received between two site-local times: `from` inclusive, `until` exclusive. */
@@ -51,18 +52,22 @@ function recordQuery(db: Db) {
     ]);
 }
 
-export async function workRequestsInRange(db: Db, siteId: number, range: TimeRange, page: number, pageSize: number) {
+const requestPage = prepared((db, siteId: number, from: string, until: string, limit: number, offset: number) => {
   const ids = db
     .selectFrom('work_requests as p')
     .where('p.site_id', '=', siteId)
-    .where('p.received_at', '>=', range.from)
-    .where('p.received_at', '<', range.until)
+    .where('p.received_at', '>=', from)
+    .where('p.received_at', '<', until)
     .select('p.id')
     .orderBy('p.received_at', 'desc')
     .orderBy('p.id', 'desc')
-    .limit(pageSize)
-    .offset(page * pageSize);
-  return recordQuery(db).where('r.id', 'in', ids).orderBy('r.received_at', 'desc').orderBy('r.id', 'desc').execute();
+    .limit(limit)
+    .offset(offset);
+  return recordQuery(db).where('r.id', 'in', ids).orderBy('r.received_at', 'desc').orderBy('r.id', 'desc');
+});
+
+export async function workRequestsInRange(db: Db, siteId: number, range: TimeRange, page: number, pageSize: number) {
+  return requestPage(db, siteId, range.from, range.until, pageSize, page * pageSize);
 }
 
 export async function countWorkRequestsInRange(db: Db, siteId: number, range: TimeRange): Promise<number> {

@@ -31,7 +31,7 @@ export async function assetByNumberOrLabel(ctx: HandlerContext<{ assetno: string
 
 export async function assetList(ctx: HandlerContext<{ order: AssetOrder; page: number }>): Promise<Answer> {
   const { db, site, params, settings } = ctx;
-  const filter = { siteId: site.id };
+  const filter = { siteId: site.id, summary: site.summary };
   const [items, total] = await Promise.all([
     assets.listAssets(db, filter, { order: params.order, page: params.page, pageSize: settings.pageSize }),
     assets.countAssets(db, filter),
@@ -43,7 +43,7 @@ export async function assetSearch(
   ctx: HandlerContext<{ q: string; page: number; dept: string | null; block: string | null; trade: string | null }>,
 ): Promise<Answer> {
   const { db, site, params, settings } = ctx;
-  const filter = { siteId: site.id, search: params.q, departmentNo: params.dept, blockCode: params.block, tradeCode: params.trade };
+  const filter = { siteId: site.id, summary: site.summary, search: params.q, departmentNo: params.dept, blockCode: params.block, tradeCode: params.trade };
   const items = await assets.listAssets(db, filter, { order: 'AssetNumber', page: params.page, pageSize: settings.pageSize });
   return { page: params.page, items };
 }
@@ -54,7 +54,7 @@ export async function assetsOfScannedBlock(
   const { db, params, settings } = ctx;
   const block = await blockOfLabel(ctx, params.assetno);
   if (!block) return { page: params.page, totalCount: 0, items: [] };
-  const filter = { siteId: block.site.id, blockId: block.blockId, search: params.search, departmentNo: params.dept };
+  const filter = { siteId: block.site.id, summary: block.site.summary, blockId: block.blockId, search: params.search, departmentNo: params.dept };
   const [items, total] = await Promise.all([
     assets.listAssets(db, filter, { order: params.order, page: params.page, pageSize: settings.pageSize }),
     assets.countAssets(db, filter),
@@ -64,7 +64,7 @@ export async function assetsOfScannedBlock(
 
 export async function assetsOfStatus(ctx: HandlerContext<{ status: string; page: number }>): Promise<Answer> {
   const { db, site, params, settings } = ctx;
-  const items = await assets.listAssets(db, { siteId: site.id, statusName: params.status }, { order: 'AssetNumber', page: params.page, pageSize: settings.pageSize });
+  const items = await assets.listAssets(db, { siteId: site.id, summary: site.summary, statusName: params.status }, { order: 'AssetNumber', page: params.page, pageSize: settings.pageSize });
   return { page: params.page, items };
 }
 

@@ -61,9 +61,9 @@ export async function topFive(ctx: HandlerContext<RangeParams>): Promise<Answer>
   const { db, site, params } = ctx;
   const range = dayRange(site.time_zone, params.startdate, params.enddate);
   const [byAsset, byMaterial, byLocation] = await Promise.all([
-    charts.topAssets(db, site.id, range, TOP),
-    charts.topMaterials(db, site.id, range, TOP),
-    charts.topLocations(db, site.id, range, TOP),
+    charts.topAssets(db, site.id, range, TOP, site.summary),
+    charts.topMaterials(db, site.id, range, TOP, site.summary),
+    charts.topLocations(db, site.id, range, TOP, site.summary),
   ]);
   return {
     t5Ast: byAsset.map((row) => ({ label: `${row.description} ${row.assetNumber}`, value: row.count })),
@@ -74,12 +74,12 @@ export async function topFive(ctx: HandlerContext<RangeParams>): Promise<Answer>
 
 export async function workOrdersByLocation(ctx: HandlerContext<RangeParams>): Promise<Answer> {
   const range = dayRange(ctx.site.time_zone, ctx.params.startdate, ctx.params.enddate);
-  const rows = await charts.topLocations(ctx.db, ctx.site.id, range, TABLE_ROWS);
+  const rows = await charts.topLocations(ctx.db, ctx.site.id, range, TABLE_ROWS, ctx.site.summary);
   return { items_tlwo: rows.map((row) => ({ LocationNo: row.locationNo, locationdescription: row.description, NoWO: row.count })) };
 }
 
 export async function workOrdersByAsset(ctx: HandlerContext<RangeParams>): Promise<Answer> {
   const range = dayRange(ctx.site.time_zone, ctx.params.startdate, ctx.params.enddate);
-  const rows = await charts.topAssets(ctx.db, ctx.site.id, range, TABLE_ROWS);
+  const rows = await charts.topAssets(ctx.db, ctx.site.id, range, TABLE_ROWS, ctx.site.summary);
   return { items_twoa: rows.map((row) => ({ AssetNo: row.assetNumber, Asset: row.description, NoWO: row.count })) };
 }

@@ -7,7 +7,7 @@ export async function pendingWorkOrders(ctx: HandlerContext<{ page: number }>): 
   const { db, site, params, settings } = ctx;
   const [items, total] = await Promise.all([
     orders.pendingWorkOrders(db, site.id, params.page, settings.pageSize),
-    orders.countPendingWorkOrders(db, site.id),
+    orders.countPendingWorkOrders(db, site.id, site.summary),
   ]);
   return { page: params.page, total_count: total, items };
 }
