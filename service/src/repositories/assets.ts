@@ -1,6 +1,6 @@
 // Assets: the full record, the list rows of the four asset lists, status counts and the
 // lookups (departments, blocks, trades) that filter them.
-import { sql } from 'kysely';
+import { sql, type AliasedSelectQueryBuilder } from 'kysely';
 import { isPostgres } from '../db/connect';
 import type { AssetDetailColumns, Db } from '../db/tables';
 import type { AssetOrder } from '../api/params';
@@ -116,9 +116,9 @@ function filtered(db: Db, filter: ResolvedFilter) {
 const isWholeSite = (filter: ResolvedFilter) =>
   filter.blockId === undefined && !filter.statusIds && filter.departmentId === undefined && !filter.tradeIds && !filter.search;
 
-function listRows(db: Db) {
-  return db
-    .selectFrom('assets as a')
+/** The list row's joins and columns over `from`: all assets, or the ones a page query picked. */
+function listRows(db: Db, from = db.selectFrom('assets as a')) {
+  return from
     .innerJoin('asset_statuses as s', 's.id', 'a.status_id')
     .leftJoin('trades as t', 't.id', 'a.trade_id')
     .select([
@@ -130,6 +130,9 @@ function listRows(db: Db) {
       's.name as AssetStatusDesc',
     ]);
 }
+
+/** The assets of a page's ids: the ids drive the joins (a derived table, not `in`), so SQLite reads only their rows. */
+const pageOf = (db: Db, ids: AliasedSelectQueryBuilder<{ id: number }, 'page'>) => db.selectFrom(ids).innerJoin('assets as a', 'a.id', 'page.id');
 
 /** List rows of a whole site by stored position: `from` inclusive, `until` exclusive. */
 const positionRange = prepared((db, siteId: number, sortKey: number, from: number, until: number) =>
@@ -175,14 +178,14 @@ export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) 
       .select('assets.id')
       .orderBy(sql`f.rowid`)
       .limit(paging.pageSize)
-      .offset(first);
-    return listRows(db).where('a.id', 'in', ids).orderBy('a.asset_number').execute();
+      .offset(first)
+      .as('page');
+    return listRows(db, pageOf(db, ids)).orderBy('a.asset_number').execute();
   }
   const columns = ORDER_COLUMNS(paging.order);
   let ids = filtered(db, resolved).select('assets.id');
   for (const column of columns) ids = ids.orderBy(`assets.${column}`);
-  ids = ids.limit(paging.pageSize).offset(first);
-  let rows = listRows(db).where('a.id', 'in', ids);
+  let rows = listRows(db, pageOf(db, ids.limit(paging.pageSize).offset(first).as('page')));
   for (const column of columns) rows = rows.orderBy(`a.${column}`);
   return rows.execute();
 }

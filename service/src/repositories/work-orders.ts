@@ -3,9 +3,9 @@ import type { Db } from '../db/tables';
 import { prepared } from '../db/prepared';
 import { knownSummary, type SiteSummary } from './summaries';
 
-function recordQuery(db: Db) {
-  return db
-    .selectFrom('work_orders as w')
+/** The record's joins and columns over `from`: all work orders, or the ones a page query picked. */
+function recordQuery(db: Db, from = db.selectFrom('work_orders as w')) {
+  return from
     .innerJoin('sites as si', 'si.id', 'w.site_id')
     .leftJoin('assets as a', 'a.id', 'w.asset_id')
     .leftJoin('locations as l', 'l.id', 'w.location_id')
@@ -66,8 +66,10 @@ const pendingPage = prepared((db, siteId: number, limit: number, offset: number)
     .orderBy('p.date_received', 'desc')
     .orderBy('p.id', 'desc')
     .limit(limit)
-    .offset(offset);
-  return recordQuery(db).where('w.id', 'in', ids).orderBy('w.date_received', 'desc').orderBy('w.id', 'desc');
+    .offset(offset)
+    .as('page');
+  // The page's ids drive the joins (a derived table, not `in`): SQLite then reads only their rows.
+  return recordQuery(db, db.selectFrom(ids).innerJoin('work_orders as w', 'w.id', 'page.id')).orderBy('w.date_received', 'desc').orderBy('w.id', 'desc');
 });
 
 /** Pending work orders (neither completed nor closed), newest first, one page. */

@@ -5,9 +5,9 @@ import type { Db } from '../db/tables';
 /** Received between two site-local times: `from` inclusive, `until` exclusive. */
 export interface TimeRange { from: string; until: string }
 
-function recordQuery(db: Db) {
-  return db
-    .selectFrom('work_requests as r')
+/** The record's joins and columns over `from`: all work requests, or the ones a page query picked. */
+function recordQuery(db: Db, from = db.selectFrom('work_requests as r')) {
+  return from
     .innerJoin('sites as si', 'si.id', 'r.site_id')
     .innerJoin('work_statuses as ws', 'ws.id', 'r.work_status_id')
     .leftJoin('trades as tr', 'tr.id', 'r.trade_id')
@@ -62,8 +62,10 @@ const requestPage = prepared((db, siteId: number, from: string, until: string, l
     .orderBy('p.received_at', 'desc')
     .orderBy('p.id', 'desc')
     .limit(limit)
-    .offset(offset);
-  return recordQuery(db).where('r.id', 'in', ids).orderBy('r.received_at', 'desc').orderBy('r.id', 'desc');
+    .offset(offset)
+    .as('page');
+  // The page's ids drive the joins (a derived table, not `in`): SQLite then reads only their rows.
+  return recordQuery(db, db.selectFrom(ids).innerJoin('work_requests as r', 'r.id', 'page.id')).orderBy('r.received_at', 'desc').orderBy('r.id', 'desc');
 });
 
 export async function workRequestsInRange(db: Db, siteId: number, range: TimeRange, page: number, pageSize: number) {
