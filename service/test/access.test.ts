@@ -49,6 +49,31 @@ describeEachDatabase('access', (kind) => {
     expect((await f.get({ method: 'assets-status', site: 'AL2' }, bob)).status).toBe(401);
   });
 
+  it('moves the idle clock at most once a minute, and applies a change of the user’s sites at once', async () => {
+    const now = Date.now();
+    const { tokenHash } = await import('../src/security/tokens');
+    const tokens = { recent: 'r'.repeat(43), stale: 's'.repeat(43) };
+    const lastUse = { recent: now - 30_000, stale: now - 2 * 86_400_000 };
+    await f.database.db.insertInto('auth_tokens').values([
+      { token_hash: tokenHash(tokens.recent), user_id: 1, created_at: now - 86_400_000 * 3, last_used_at: lastUse.recent, expires_at: now + 86_400_000 },
+      { token_hash: tokenHash(tokens.stale), user_id: 1, created_at: now - 86_400_000 * 3, last_used_at: lastUse.stale, expires_at: now + 86_400_000 },
+    ]).execute();
+    const lastUsed = async (token: string) =>
+      Number((await f.database.db.selectFrom('auth_tokens').select('last_used_at').where('token_hash', '=', tokenHash(token)).executeTakeFirstOrThrow()).last_used_at);
+    for (const token of Object.values(tokens)) expect((await f.get({ method: 'assets-status', site: 'AL2' }, token)).status).toBe(200);
+    expect(await lastUsed(tokens.recent)).toBe(lastUse.recent);
+    expect(await lastUsed(tokens.stale)).toBeGreaterThanOrEqual(now);
+
+    await f.database.db.deleteFrom('user_sites').where('user_id', '=', 1).where('site_id', '=', 2).execute();
+    try {
+      expect((await f.get({ method: 'assets-status', site: 'AL2' }, tokens.recent)).status).toBe(403);
+      expect((await f.get({ method: 'assets-status', site: 'AL1' }, tokens.recent)).status).toBe(200);
+    } finally {
+      await f.database.db.insertInto('user_sites').values({ user_id: 1, site_id: 2 }).execute();
+    }
+    expect((await f.get({ method: 'assets-status', site: 'AL2' }, tokens.recent)).status).toBe(200);
+  });
+
   it('keeps the token in the answer only: the server stores its hash', async () => {
     const rows = await f.database.db.selectFrom('auth_tokens').select('token_hash').execute();
     expect(rows.map((row) => row.token_hash)).not.toContain(ann);
