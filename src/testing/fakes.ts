@@ -55,28 +55,43 @@ export class FakeNavigator implements RootNavigator {
   async closeMenu() {}
 }
 
-/** What the screen showed, in order: "loading: …", "loading down", "alert: …", "toast: …", "popover down". */
+/**
+ * What the screen showed, in order: "loading: …", "loading text: …" (changed while it shows),
+ * "loading down", "alert: …", "toast: …", "popover down". `created` keeps each overlay's options.
+ */
 export class FakeOverlays {
   readonly shown: string[] = [];
+  readonly created: Array<{ kind: 'loading' | 'alert' | 'toast'; options: object }> = [];
   /** The role with which the next confirmation alert closes ("confirm", "cancel", "backdrop"). */
   nextRole = 'cancel';
 
   readonly loading = {
-    create: async (options: { message?: string }) => ({
-      present: async () => void this.shown.push(`loading: ${options.message}`),
-      dismiss: async () => void this.shown.push('loading down'),
-    }),
+    create: async (options: { message?: string }) => {
+      this.created.push({ kind: 'loading', options });
+      const shown = this.shown;
+      return {
+        present: async () => void shown.push(`loading: ${options.message}`),
+        dismiss: async () => (shown.push('loading down'), true),
+        set message(text: string) {
+          shown.push(`loading text: ${text}`);
+        },
+      };
+    },
   };
   readonly alerts = {
-    create: async (options: { header?: string; message?: string }) => ({
-      present: async () => void this.shown.push(`alert: ${options.header ? options.header + ' / ' : ''}${options.message}`),
-      onDidDismiss: async () => ({ role: this.nextRole }),
-    }),
+    create: async (options: { header?: string; message?: string }) => {
+      this.created.push({ kind: 'alert', options });
+      return {
+        present: async () => void this.shown.push(`alert: ${options.header ? options.header + ' / ' : ''}${options.message}`),
+        onDidDismiss: async () => ({ role: this.nextRole }),
+      };
+    },
   };
   readonly toasts = {
-    create: async (options: { message?: string; duration?: number }) => ({
-      present: async () => void this.shown.push(`toast: ${options.message} (${options.duration} ms)`),
-    }),
+    create: async (options: { message?: string; duration?: number }) => {
+      this.created.push({ kind: 'toast', options });
+      return { present: async () => void this.shown.push(`toast: ${options.message} (${options.duration} ms)`) };
+    },
   };
   readonly popovers = { dismiss: async () => void this.shown.push('popover down') };
 

@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+/** A loading indicator that is showing. */
+export interface LoadingHandle {
+  /** Changes the text under the spinner while it shows. */
+  setText(text: string): void;
+  /** Takes the indicator down; a second call waits for the same dismissal and does nothing more. */
+  dismiss(): Promise<void>;
+}
+
+/**
+ * The three kinds of feedback every screen gives, in the app's one style: a modal loading
+ * indicator with the "bubbles" spinner and a short text, an alert without a title closed by one
+ * "Dismiss" button, and a toast of two seconds at the bottom. Questions with their own buttons
+ * (a confirmation, an action sheet) are built by the screen itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenFeedback {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly indicators = inject(LoadingController);
+
+  /** Resolves once the alert shows, not when it is dismissed. */
+  async alert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: ['Dismiss'] });
+    await alert.present();
+  }
+
+  /** Resolves once the toast shows; it goes by itself. */
+  async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
+
+  /** Resolves once the indicator shows. */
+  async loading(message: string): Promise<LoadingHandle> {
+    const indicator = await this.indicators.create({ spinner: 'bubbles', message });
+    await indicator.present();
+    let dismissal: Promise<void> | undefined;
+    return {
+      setText: (text) => void (indicator.message = text),
+      dismiss: () => (dismissal ??= indicator.dismiss().then(() => undefined)),
+    };
+  }
+}
