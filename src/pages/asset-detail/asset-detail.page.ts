@@ -9,9 +9,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
+import { ScreenFeedback } from '../../app/screen-feedback';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
@@ -44,7 +44,7 @@ export class AssetDetailPage implements OnInit {
   private readonly assets = inject(AssetProvider);
   private readonly session = inject(SessionStore);
   private readonly navigator = inject(ROOT_NAVIGATOR);
-  private readonly loading = inject(LoadingController);
+  private readonly feedback = inject(ScreenFeedback);
 
   protected readonly asset = signal<AssetRecord>(emptyAssetRecord());
   /**
@@ -63,8 +63,7 @@ export class AssetDetailPage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    const indicator = await this.loading.create({ message: 'Fetch loading...', spinner: 'bubbles' });
-    await indicator.present();
+    const indicator = await this.feedback.loading('Fetch loading...');
     const { asset = '', site = '' } = this.data() ?? {};
     try {
       const answer = await this.assets.assetSearch(asset, site);

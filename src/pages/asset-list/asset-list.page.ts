@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,11 +15,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { barcode, funnel, search } from 'ionicons/icons';
 import { ScreenEntered } from '../../app/screen-entered';
+import { ScreenFeedback } from '../../app/screen-feedback';
 import { AssetRowComponent } from '../../components/asset-row/asset-row.component';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
@@ -70,8 +69,7 @@ export class AssetListPage {
   private readonly navigator = inject(ROOT_NAVIGATOR);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly platform = inject(Platform);
-  private readonly loading = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(ScreenFeedback);
   private readonly actionSheets = inject(ActionSheetController);
 
   protected readonly list = signal<AssetListItem[]>([]);
@@ -117,8 +115,7 @@ export class AssetListPage {
 
   private async getList(page: number): Promise<void> {
     const ticket = this.lists.current();
-    const indicator = await this.loading.create({ message: 'Fetch loading...', spinner: 'bubbles' });
-    await indicator.present();
+    const indicator = await this.feedback.loading('Fetch loading...');
     let answer: unknown;
     try {
       answer = await this.assets.assetList(page, this.order, this.siteCode);
@@ -126,7 +123,7 @@ export class AssetListPage {
       await indicator.dismiss();
       if (!this.lists.isLatest(ticket)) return;
       this.pages.failed(page);
-      await this.alert('Cannot connect to the server');
+      await this.feedback.alert('Cannot connect to the server');
       return;
     }
     await indicator.dismiss();
@@ -138,7 +135,7 @@ export class AssetListPage {
   private async displayList(answer: unknown): Promise<void> {
     const items = listOf<AssetListItem>(answer);
     if (items.length) this.list.update((rows) => [...rows, ...items]);
-    else await this.alert('No data found');
+    else await this.feedback.alert('No data found');
   }
 
   protected async popPanel(): Promise<void> {
@@ -183,8 +180,7 @@ export class AssetListPage {
   }
 
   protected async scan(): Promise<void> {
-    const indicator = await this.loading.create({ message: 'Asset loading...', spinner: 'bubbles' });
-    await indicator.present();
+    const indicator = await this.feedback.loading('Asset loading...');
     try {
       const outcome = await this.scanner.scan();
       await indicator.dismiss();
@@ -197,10 +193,4 @@ export class AssetListPage {
 
   protected viewDetail(item: AssetListItem): void {
     void this.navigator.push('AssetDetailPage', { data: { asset: item.AssetNumber, site: this.siteCode } });
-  }
-
-  private async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['Dismiss'] });
-    await alert.present();
-  }
-}
+  }}

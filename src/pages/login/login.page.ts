@@ -1,12 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ScreenFeedback } from '../../app/screen-feedback';
 import { AuthProvider, Login } from '../../providers/auth/auth';
 import { SessionStore } from '../../providers/session/session-store';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
@@ -24,9 +22,7 @@ export class LoginPage implements ViewDidEnter {
   private readonly authProvider = inject(AuthProvider);
   private readonly session = inject(SessionStore);
   private readonly navigator = inject(ROOT_NAVIGATOR);
-  private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly feedback = inject(ScreenFeedback);
 
   readonly username = signal('');
   readonly password = signal('');
@@ -49,12 +45,11 @@ export class LoginPage implements ViewDidEnter {
 
   /** Skips the screen when a name is stored from an earlier login; asks the service nothing. */
   async isLogin(): Promise<void> {
-    const indicator = await this.loading.create({ spinner: 'bubbles', message: 'Tavrix loading...' });
-    await indicator.present();
+    const indicator = await this.feedback.loading('Tavrix loading...');
     const name = await this.session.get('name').catch(() => '');
     await indicator.dismiss();
     if (name === '') return;
-    void this.toast(`Welcome back ${name}`);
+    void this.feedback.toast(`Welcome back ${name}`);
     await this.navigator.setRoot('TabPage');
   }
 
@@ -69,18 +64,17 @@ export class LoginPage implements ViewDidEnter {
   async btnLogin(): Promise<void> {
     this.validation();
     if (this.loginError()) {
-      await this.alert('Please fill up the empty field');
+      await this.feedback.alert('Please fill up the empty field');
       return;
     }
     const login = this.login;
-    const indicator = await this.loading.create({ spinner: 'bubbles', message: 'Connecting to server' });
-    await indicator.present();
+    const indicator = await this.feedback.loading('Connecting to server');
     let answer;
     try {
       answer = await this.authProvider.userLogin(login);
     } catch {
       await indicator.dismiss();
-      await this.alert('Cannot connect to the server');
+      await this.feedback.alert('Cannot connect to the server');
       return;
     }
     await indicator.dismiss();
@@ -91,7 +85,7 @@ export class LoginPage implements ViewDidEnter {
   async auth(answer: Record<string, unknown>, login: Login = this.login): Promise<void> {
     const verdict = readLoginAnswer(answer, login);
     if (!verdict.ok) {
-      await this.alert(verdict.message);
+      await this.feedback.alert(verdict.message);
       return;
     }
     // All seven writes start at once; the tab host opens only when every one has settled.
@@ -99,16 +93,6 @@ export class LoginPage implements ViewDidEnter {
       verdict.writes.map(([key, value]) => this.session.set(key, value).catch(() => console.warn(`session: ${key} not stored`))),
     );
     await this.navigator.setRoot('TabPage');
-    void this.toast('Authentication success');
-  }
-
-  private async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['Dismiss'] });
-    await alert.present();
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom' });
-    await toast.present();
+    void this.feedback.toast('Authentication success');
   }
 }

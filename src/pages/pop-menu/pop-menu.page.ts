@@ -5,12 +5,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, logOutOutline } from 'ionicons/icons';
 import { APP_VERSION, MAKER_URL } from '../../app/app.metadata';
+import { ScreenFeedback } from '../../app/screen-feedback';
 import { IN_APP_BROWSER } from '../../platform/browser/in-app-browser';
 import { EventChannel, LOGOUT_TOPIC } from '../../platform/events/event-channel';
 import { AuthProvider } from '../../providers/auth/auth';
@@ -28,8 +27,7 @@ export class PopMenuPage {
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly popovers = inject(PopoverController);
   private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly feedback = inject(ScreenFeedback);
 
   readonly version = APP_VERSION;
 
@@ -59,17 +57,14 @@ export class PopMenuPage {
       await this.popovers.dismiss();
       return;
     }
-    const indicator = await this.loading.create({ spinner: 'bubbles', message: 'Logout loading...' });
-    await indicator.present();
+    const indicator = await this.feedback.loading('Logout loading...');
     const result = await this.auth.userLogout();
     await indicator.dismiss();
     if (!result.success) {
-      const failed = await this.alerts.create({ message: result.error, buttons: ['Dismiss'] });
-      await failed.present();
+      await this.feedback.alert(result.error);
       return;
     }
-    const toast = await this.toasts.create({ message: 'Logout success', duration: 2000, position: 'bottom' });
-    await toast.present();
+    await this.feedback.toast('Logout success');
     this.events.publish(LOGOUT_TOPIC, true);
     await this.popovers.dismiss();
   }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,6 +14,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import { ScreenFeedback } from '../../app/screen-feedback';
 import { AssetRowComponent } from '../../components/asset-row/asset-row.component';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
@@ -68,7 +68,7 @@ export class SearchPage {
   private readonly assets = inject(AssetProvider);
   private readonly session = inject(SessionStore);
   private readonly navigator = inject(ROOT_NAVIGATOR);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(ScreenFeedback);
   private readonly platform = inject(Platform);
 
   protected readonly search = signal<AssetListItem[]>([]);
@@ -110,7 +110,7 @@ export class SearchPage {
     try {
       answer = await this.assets.trifectaList(this.siteCode);
     } catch {
-      await this.cannotConnect();
+      await this.feedback.alert('Cannot connect to the server');
       return;
     }
     const choices = filterChoices(answer);
@@ -163,7 +163,7 @@ export class SearchPage {
       this.search.set([]);
       this.displayData(answer);
     } catch {
-      if (this.searches.isLatest(ticket)) await this.cannotConnect();
+      if (this.searches.isLatest(ticket)) await this.feedback.alert('Cannot connect to the server');
     }
   }
 
@@ -200,10 +200,4 @@ export class SearchPage {
 
   protected viewDetail(item: AssetListItem): void {
     void this.navigator.push('AssetDetailPage', { data: { asset: item.AssetNumber, site: this.siteCode } });
-  }
-
-  private async cannotConnect(): Promise<void> {
-    const alert = await this.alerts.create({ message: 'Cannot connect to the server', buttons: ['Dismiss'] });
-    await alert.present();
-  }
-}
+  }}

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ScreenFeedback } from '../../app/screen-feedback';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { SessionStore } from '../session/session-store';
 
@@ -13,7 +13,7 @@ export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in agai
 export class SessionEnded {
   private readonly session = inject(SessionStore);
   private readonly navigator = inject(ROOT_NAVIGATOR);
-  private readonly alerts = inject(AlertController);
+  private readonly feedback = inject(ScreenFeedback);
   private running: Promise<void> | undefined;
 
   handle(): Promise<void> {
@@ -24,7 +24,6 @@ export class SessionEnded {
   private async run(): Promise<void> {
     await this.session.clear().catch(() => console.warn('session: clearing failed'));
     await this.navigator.setRoot('LoginPage');
-    const alert = await this.alerts.create({ message: SESSION_ENDED_MESSAGE, buttons: ['Dismiss'] });
-    await alert.present();
+    await this.feedback.alert(SESSION_ENDED_MESSAGE);
   }
 }
