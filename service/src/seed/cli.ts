@@ -49,6 +49,8 @@ try {
   const existing = await db.selectFrom('tenants').select('id').limit(1).execute();
   if (existing.length && ifMissing) {
     console.log('seed: the database already holds data; left as it is.');
+    // The password is the one in force when the data was seeded; today's setting is the likely one.
+    console.log(`seed: demo login: user "${facts.DEMO_USER}", password "${facts.DEMO_PASSWORD}" (or the DEMO_PASSWORD it was seeded with).`);
   } else {
     if (existing.length && !force) fail('the database already holds data; add --force to replace it.');
     if (existing.length) {
