@@ -69,10 +69,18 @@ const pendingPage = prepared((db, siteId: number, limit: number, offset: number)
     .offset(offset)
     .as('page');
   // The page's ids drive the joins (a derived table, not `in`): SQLite then reads only their rows.
-  return recordQuery(db, db.selectFrom(ids).innerJoin('work_orders as w', 'w.id', 'page.id')).orderBy('w.date_received', 'desc').orderBy('w.id', 'desc');
+  // A list row, not the record: the list shows these; a work order is opened with its number (`wo`).
+  return db
+    .selectFrom(ids)
+    .innerJoin('work_orders as w', 'w.id', 'page.id')
+    .leftJoin('assets as a', 'a.id', 'w.asset_id')
+    .innerJoin('work_statuses as ws', 'ws.id', 'w.work_status_id')
+    .select(['w.workorder_no as WorkorderNo', 'w.date_received as DateReceived', 'a.asset_number as AssetNo', 'a.description as AssetDescription', 'ws.name as WorkStatus'])
+    .orderBy('w.date_received', 'desc')
+    .orderBy('w.id', 'desc');
 });
 
-/** Pending work orders (neither completed nor closed), newest first, one page. */
+/** Pending work orders (neither completed nor closed), newest first, one page of list rows. */
 export async function pendingWorkOrders(db: Db, siteId: number, page: number, pageSize: number) {
   return pendingPage(db, siteId, pageSize, page * pageSize);
 }
