@@ -144,6 +144,38 @@ const positionRange = prepared((db, siteId: number, sortKey: number, from: numbe
     .where('p.position', '<', until)
     .orderBy('p.position'));
 
+const isTextOnly = (filter: ResolvedFilter) =>
+  filter.blockId === undefined && !filter.statusIds && filter.departmentId === undefined && !filter.tradeIds;
+
+/**
+ * A site's trigram matches in asset number order (SQLite, while the summaries are current); the
+ * joined row keeps the exact LIKE and every other filter, and the scan stops once the page is full.
+ * `base` and `until` bound the site's row ids of `asset_search_by_number`.
+ */
+function searchPageQuery(db: Db, filter: ResolvedFilter, base: number, until: number, phrase: string, like: string, limit: number, offset: number) {
+  const ids = filtered(db, { ...filter, search: undefined })
+    .innerJoin(sql<{ rowid: number }>`asset_search_by_number`.as('f'), (join) => join.onTrue())
+    .innerJoin('asset_positions as p', (join) =>
+      join
+        .onRef('p.asset_id', '=', 'assets.id')
+        .on('p.site_id', '=', filter.siteId)
+        .on('p.sort_key', '=', LIST_ORDERS.AssetNumber.key)
+        .on('p.position', '=', sql<number>`f.rowid - ${base}`))
+    .where(sql<boolean>`asset_search_by_number match ${phrase}`)
+    .where(sql`f.rowid`, '>=', base)
+    .where(sql`f.rowid`, '<', until)
+    .where(sql<boolean>`${sql.ref('assets.search_text')} like ${like} escape '\\'`)
+    .select('assets.id')
+    .orderBy(sql`f.rowid`)
+    .limit(limit)
+    .offset(offset)
+    .as('page');
+  return listRows(db, pageOf(db, ids)).orderBy('a.asset_number');
+}
+
+const textSearchPage = prepared((db, siteId: number, base: number, until: number, phrase: string, like: string, limit: number, offset: number) =>
+  searchPageQuery(db, { siteId }, base, until, phrase, like, limit, offset));
+
 /**
  * One page of list rows, in the chosen order. A whole site's list, while its summaries are
  * current, is a range of stored positions; any other list pages the ids in one index (or the
@@ -160,27 +192,11 @@ export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) 
   } else if (wholeSite) {
     return positionRange(db, resolved.siteId, LIST_ORDERS[paging.order].key, first, first + paging.pageSize);
   } else if (searchInOrder) {
-    // The site's trigram matches in asset number order; the joined row keeps the exact LIKE and
-    // every other filter, and the scan stops once the page is full.
     const base = resolved.siteId * SEARCH_ROWS_PER_SITE;
-    const ids = filtered(db, { ...resolved, search: undefined })
-      .innerJoin(sql<{ rowid: number }>`asset_search_by_number`.as('f'), (join) => join.onTrue())
-      .innerJoin('asset_positions as p', (join) =>
-        join
-          .onRef('p.asset_id', '=', 'assets.id')
-          .on('p.site_id', '=', resolved.siteId)
-          .on('p.sort_key', '=', LIST_ORDERS.AssetNumber.key)
-          .on('p.position', '=', sql<number>`f.rowid - ${base}`))
-      .where(sql<boolean>`asset_search_by_number match ${ftsPhrase(resolved.search!)}`)
-      .where(sql`f.rowid`, '>=', base)
-      .where(sql`f.rowid`, '<', base + SEARCH_ROWS_PER_SITE)
-      .where(sql<boolean>`${sql.ref('assets.search_text')} like ${likePattern(resolved.search!)} escape '\\'`)
-      .select('assets.id')
-      .orderBy(sql`f.rowid`)
-      .limit(paging.pageSize)
-      .offset(first)
-      .as('page');
-    return listRows(db, pageOf(db, ids)).orderBy('a.asset_number').execute();
+    const args = [base, base + SEARCH_ROWS_PER_SITE, ftsPhrase(resolved.search!), likePattern(resolved.search!), paging.pageSize, first] as const;
+    // The text alone (the search box) is the common case: its query is compiled once.
+    if (isTextOnly(resolved)) return textSearchPage(db, resolved.siteId, ...args);
+    return searchPageQuery(db, resolved, ...args).execute();
   }
   const columns = ORDER_COLUMNS(paging.order);
   let ids = filtered(db, resolved).select('assets.id');
