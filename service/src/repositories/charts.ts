@@ -95,17 +95,24 @@ async function countsInRange(db: Db, siteId: number, range: TimeRange, kind: Kin
     .as('top');
 }
 
-/** Assets with the most work orders received in the range, most first. */
-export async function topAssets(db: Db, siteId: number, range: TimeRange, limit: number, known?: SiteSummary | null) {
-  const top = db
-    .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.asset, known))
+/**
+ * The `limit` keys with the most work orders in the range, as the derived table `top`; ties go to
+ * the lower id, so the cut is stable before the caller joins names and orders by them.
+ */
+async function topKeys(db: Db, siteId: number, range: TimeRange, kind: Kind, limit: number, known?: SiteSummary | null) {
+  return db
+    .selectFrom(await countsInRange(db, siteId, range, kind, known))
     .select(['top.key_id', 'top.n'])
     .orderBy('top.n', 'desc')
     .orderBy('top.key_id')
     .limit(limit)
     .as('top');
+}
+
+/** Assets with the most work orders received in the range, most first. */
+export async function topAssets(db: Db, siteId: number, range: TimeRange, limit: number, known?: SiteSummary | null) {
   const rows = await db
-    .selectFrom(top)
+    .selectFrom(await topKeys(db, siteId, range, MONTH_COUNT.asset, limit, known))
     .innerJoin('assets as a', 'a.id', 'top.key_id')
     .select(['a.asset_number', 'a.description', 'top.n'])
     .orderBy('top.n', 'desc')
@@ -115,15 +122,8 @@ export async function topAssets(db: Db, siteId: number, range: TimeRange, limit:
 }
 
 export async function topLocations(db: Db, siteId: number, range: TimeRange, limit: number, known?: SiteSummary | null) {
-  const top = db
-    .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.location, known))
-    .select(['top.key_id', 'top.n'])
-    .orderBy('top.n', 'desc')
-    .orderBy('top.key_id')
-    .limit(limit)
-    .as('top');
   const rows = await db
-    .selectFrom(top)
+    .selectFrom(await topKeys(db, siteId, range, MONTH_COUNT.location, limit, known))
     .innerJoin('locations as l', 'l.id', 'top.key_id')
     .select(['l.location_no', 'l.description', 'top.n'])
     .orderBy('top.n', 'desc')
