@@ -27,7 +27,8 @@ let sites: string[];
 let list: Locator;
 
 const listCalls = () => phone.apiCalls('assets-list');
-const requestOf = (method: string) => (url: URL) => url.pathname === '/api' && url.searchParams.get('method') === method;
+const requestOf = (method: string) => (url: URL) =>
+  url.pathname === '/api' && url.searchParams.get('method') === method;
 const isAssetList = requestOf('assets-list');
 const isAssetRecord = requestOf('assets');
 
@@ -66,7 +67,9 @@ describe('the asset list', () => {
     expect(await list.getByTestId('total').innerText()).toBe(`Total Asset : ${expected['total_count']}`);
     expect(await stripes(list)).toEqual(itemsOf(expected).map((item) => stripeFor(item.AssetStatusDesc)));
     const first = itemsOf(expected)[0];
-    expect(await list.locator('app-asset-row p').nth(1).innerText()).toBe(`[${first.LocationNo ?? ''}] ${first.locationdescription ?? ''} - ${first.WorkTrade ?? ''}`);
+    expect(await list.locator('app-asset-row p').nth(1).innerText()).toBe(
+      `[${first.LocationNo ?? ''}] ${first.locationdescription ?? ''} - ${first.WorkTrade ?? ''}`,
+    );
   });
 
   it.each([
@@ -103,14 +106,18 @@ describe('the asset list', () => {
       await expect.poll(async () => (await rowNumbers(list)).length, { timeout: 10_000 }).toBeGreaterThan(shown);
       shown = (await rowNumbers(list)).length;
     }
-    const pagesAsked = listCalls().filter((call) => call.params.order === 'AssetNumber').map((call) => Number(call.params.page));
+    const pagesAsked = listCalls()
+      .filter((call) => call.params.order === 'AssetNumber')
+      .map((call) => Number(call.params.page));
     const lastPage = pagesAsked.at(-1)!;
     expect(pagesAsked.slice(-lastPage - 1)).toEqual(Array.from({ length: lastPage + 1 }, (_, i) => i));
 
     const rows = await rowNumbers(list);
     expect(new Set(rows).size).toBe(total);
     // Every status gets its stripe, the odd lower-case one grey like any unknown status.
-    const all = (await Promise.all(Array.from({ length: lastPage + 1 }, (_, p) => expectedPage('AssetNumber', p)))).flatMap(itemsOf);
+    const all = (
+      await Promise.all(Array.from({ length: lastPage + 1 }, (_, p) => expectedPage('AssetNumber', p)))
+    ).flatMap(itemsOf);
     expect(all.map((item) => String(item.AssetNumber))).toEqual(rows);
     expect(await stripes(list)).toEqual(all.map((item) => stripeFor(item.AssetStatusDesc)));
     expect(all.some((item) => item.AssetStatusDesc === stack.facts.ODD_STATUS)).toBe(true);
@@ -131,7 +138,9 @@ describe('the asset list', () => {
     await scrollToEnd(list.locator('ion-content'));
     await expect.poll(() => listCalls().at(-1)!.params.page, { timeout: 5_000 }).toBe('1');
     await settled(page);
-    await list.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await list
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
     const before = listCalls().length;
     await pullDown(page);
     await expect.poll(() => listCalls().length, { timeout: 10_000 }).toBe(before + 1);
@@ -150,7 +159,9 @@ describe('the asset list', () => {
     await scrollToEnd(content);
     await expect.poll(async () => (await rowNumbers(list)).length, { timeout: 10_000 }).toBeGreaterThan(rows.length);
     expect(listCalls().at(-1)!.params.page).toBe(failedPage);
-    const expected = itemsOf(await expectedPage('locationdescription', Number(failedPage))).map((item) => String(item.AssetNumber));
+    const expected = itemsOf(await expectedPage('locationdescription', Number(failedPage))).map((item) =>
+      String(item.AssetNumber),
+    );
     expect((await rowNumbers(list)).slice(rows.length)).toEqual(expected);
   });
 
@@ -233,7 +244,10 @@ describe('the asset detail', () => {
     const items = detail().locator('ion-item');
     await eventually(() => items.locator('h3').first().innerText()).toBe(expected[0][1]);
     const shown = await items.evaluateAll((els) =>
-      els.map((el) => [el.querySelector('.label')!.textContent!.trim(), el.querySelector('.value')!.textContent!.trim()]),
+      els.map((el) => [
+        el.querySelector('.label')!.textContent!.trim(),
+        el.querySelector('.value')!.textContent!.trim(),
+      ]),
     );
     expect(shown).toEqual(expected.map(([label, value]) => [label, value.trim()]));
     expect(await page.evaluate(() => localStorage.getItem('ostrel.assetno'))).toBe(String(record.AssetNumber));
@@ -242,13 +256,20 @@ describe('the asset detail', () => {
     const menu = page.locator('ion-menu');
     const isOpen = () => menu.evaluate((el) => (el as unknown as { isOpen(): Promise<boolean> }).isOpen());
     await eventually(isOpen).toBe(true);
-    expect(await menu.locator('ion-item').allInnerTexts()).toEqual(['Product Information', 'Attachment', 'WO History', 'PM Detail', 'Relationship', 'BOM']);
+    expect(await menu.locator('ion-item').allInnerTexts()).toEqual([
+      'Product Information',
+      'Attachment',
+      'WO History',
+      'PM Detail',
+      'Relationship',
+      'BOM',
+    ]);
     await menu.locator('ion-backdrop').click({ position: { x: 20, y: 400 } });
     await eventually(isOpen).toBe(false);
     await back();
   });
 
-  it('keeps the menu button off while its record has not arrived, so the last asset\'s sections cannot open', async () => {
+  it("keeps the menu button off while its record has not arrived, so the last asset's sections cannot open", async () => {
     const previous = await page.evaluate(() => localStorage.getItem('ostrel.assetno'));
     await page.route(isAssetRecord, (route) => route.abort('connectionrefused'));
     await openRow(2);

@@ -6,7 +6,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeY4m } from './support/make-y4m.mjs';
 import { openPhone, type Phone } from './support/phone';
 import { startStack, type Stack } from './support/stack';
-import { eventually, itemsOf, rowNumbers, screen, serviceFor, settled, storedSession, type AnswerItem } from './asset-tab.helpers';
+import {
+  eventually,
+  itemsOf,
+  rowNumbers,
+  screen,
+  serviceFor,
+  settled,
+  storedSession,
+  type AnswerItem,
+} from './asset-tab.helpers';
 
 let stack: Stack;
 let service: ReturnType<typeof serviceFor>;
@@ -54,7 +63,9 @@ describe('scanning on the Asset tab', () => {
     await list.getByRole('button', { name: 'Scan' }).click();
     const camera = page.locator('.barcode-scanner-view');
     await camera.waitFor();
-    await eventually(() => camera.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState)).toBeGreaterThanOrEqual(2);
+    await eventually(() =>
+      camera.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState),
+    ).toBeGreaterThanOrEqual(2);
     await camera.getByRole('button', { name: 'Cancel' }).click();
     await camera.waitFor({ state: 'detached' });
     await settled(page);
@@ -65,23 +76,45 @@ describe('scanning on the Asset tab', () => {
     expect(foreign).toEqual([]);
   });
 
-  it.each(['code128', 'qrcode'] as const)('a %s block label opens the search narrowed to that block', async (symbology) => {
-    const trifecta = (await service('trifecta-list', { site })) as Record<string, AnswerItem[]>;
-    const block = trifecta['blocks'].at(-1)!;
-    const label = `${site}|${block['skata_blok']}|1`;
-    const { phone, page, foreign } = await phoneOnAssetTab(await makeY4m({ file: join(videos, `${symbology}.y4m`), text: label, symbology }));
+  it.each(['code128', 'qrcode'] as const)(
+    'a %s block label opens the search narrowed to that block',
+    async (symbology) => {
+      const trifecta = (await service('trifecta-list', { site })) as Record<string, AnswerItem[]>;
+      const block = trifecta['blocks'].at(-1)!;
+      const label = `${site}|${block['skata_blok']}|1`;
+      const { phone, page, foreign } = await phoneOnAssetTab(
+        await makeY4m({ file: join(videos, `${symbology}.y4m`), text: label, symbology }),
+      );
 
-    await page.locator('app-asset-list').getByRole('button', { name: 'Scan' }).click();
-    const search = screen(page, 'app-search');
-    await search.waitFor({ timeout: 15_000 });
-    await eventually(() => search.getByTestId('block').locator('.chosen').innerText()).toBe(String(block['block_name']));
-    expect(await search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
+      await page.locator('app-asset-list').getByRole('button', { name: 'Scan' }).click();
+      const search = screen(page, 'app-search');
+      await search.waitFor({ timeout: 15_000 });
+      await eventually(() => search.getByTestId('block').locator('.chosen').innerText()).toBe(
+        String(block['block_name']),
+      );
+      expect(await search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
 
-    const expected = await service('assets-ajax', { dbn: db, q: '', page: 0, site, dept: 'all', block: String(block['skata_blok']), trade: 'all' });
-    await expect.poll(() => rowNumbers(search), { timeout: 10_000 }).toEqual(itemsOf(expected).map((item) => String(item.AssetNumber)));
-    expect(itemsOf(expected).length).toBeGreaterThan(0);
-    expect(phone.apiCalls('assets-ajax').at(-1)!.params).toMatchObject({ block: String(block['skata_blok']), dept: 'all', trade: 'all', page: '0' });
-    expect(await page.locator('.barcode-scanner-view').count()).toBe(0);
-    expect(foreign).toEqual([]);
-  });
+      const expected = await service('assets-ajax', {
+        dbn: db,
+        q: '',
+        page: 0,
+        site,
+        dept: 'all',
+        block: String(block['skata_blok']),
+        trade: 'all',
+      });
+      await expect
+        .poll(() => rowNumbers(search), { timeout: 10_000 })
+        .toEqual(itemsOf(expected).map((item) => String(item.AssetNumber)));
+      expect(itemsOf(expected).length).toBeGreaterThan(0);
+      expect(phone.apiCalls('assets-ajax').at(-1)!.params).toMatchObject({
+        block: String(block['skata_blok']),
+        dept: 'all',
+        trade: 'all',
+        page: '0',
+      });
+      expect(await page.locator('.barcode-scanner-view').count()).toBe(0);
+      expect(foreign).toEqual([]);
+    },
+  );
 });

@@ -2,7 +2,19 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './support/phone';
 import { startStack, type Stack } from './support/stack';
-import { eventually, itemsOf, rowNumbers, screen, scrollToEnd, serviceFor, settled, storedSession, stripeFor, stripes, type AnswerItem } from './asset-tab.helpers';
+import {
+  eventually,
+  itemsOf,
+  rowNumbers,
+  screen,
+  scrollToEnd,
+  serviceFor,
+  settled,
+  storedSession,
+  stripeFor,
+  stripes,
+  type AnswerItem,
+} from './asset-tab.helpers';
 
 let stack: Stack;
 let phone: Phone;
@@ -24,7 +36,13 @@ interface Query {
   page?: number;
 }
 
-async function expectedNumbers({ q = '', dept = 'all', block = 'all', trade = 'all', page: pageNo = 0 }: Query): Promise<string[]> {
+async function expectedNumbers({
+  q = '',
+  dept = 'all',
+  block = 'all',
+  trade = 'all',
+  page: pageNo = 0,
+}: Query): Promise<string[]> {
   const answer = await service('assets-ajax', { dbn: db, q, page: pageNo, site, dept, block, trade });
   return itemsOf(answer).map((item) => String(item.AssetNumber));
 }
@@ -90,12 +108,30 @@ describe('the asset search', () => {
     const first = itemsOf(await service('assets-list', { order: 'AssetNumber', page: 0, site, dbn: db }))[0];
     const word = String(first.AssetDescription).split(' ')[0];
     await typeText(word);
-    const expected = await service('assets-ajax', { dbn: db, q: word, page: 0, site, dept: 'all', block: 'all', trade: 'all' });
+    const expected = await service('assets-ajax', {
+      dbn: db,
+      q: word,
+      page: 0,
+      site,
+      dept: 'all',
+      block: 'all',
+      trade: 'all',
+    });
     await expectRows(itemsOf(expected).map((item) => String(item.AssetNumber)));
-    expect(ajaxCalls().at(-1)!.params).toEqual({ dbn: db, q: word, page: '0', site, dept: 'all', block: 'all', trade: 'all' });
+    expect(ajaxCalls().at(-1)!.params).toEqual({
+      dbn: db,
+      q: word,
+      page: '0',
+      site,
+      dept: 'all',
+      block: 'all',
+      trade: 'all',
+    });
     expect(await stripes(search)).toEqual(itemsOf(expected).map((item) => stripeFor(item.AssetStatusDesc)));
     const row = itemsOf(expected)[0];
-    expect(await search.locator('app-asset-row p').nth(1).innerText()).toBe(`[${row.LocationNo ?? ''}] ${row.locationdescription ?? ''}`);
+    expect(await search.locator('app-asset-row p').nth(1).innerText()).toBe(
+      `[${row.LocationNo ?? ''}] ${row.locationdescription ?? ''}`,
+    );
     await typeText('');
   });
 
@@ -127,29 +163,36 @@ describe('the asset search', () => {
   it.each([
     ['department', 'departments', 'departmentno', 'departmentdescription', 'dept'],
     ['block', 'blocks', 'skata_blok', 'block_name', 'block'],
-  ] as const)('the %s filter narrows the rows, and the next page keeps it', async (testId, list, valueKey, textKey, param) => {
-    const entry = trifecta[list][0];
-    await pick(testId, String(entry[textKey]));
-    expect(await search.getByTestId(testId).locator('.chosen').innerText()).toBe(String(entry[textKey]));
-    const query = { [param]: String(entry[valueKey]) } as Query;
-    await expectRows(await expectedNumbers(query));
-    expect(ajaxCalls().at(-1)!.params).toMatchObject({ page: '0', [param]: String(entry[valueKey]) });
+  ] as const)(
+    'the %s filter narrows the rows, and the next page keeps it',
+    async (testId, list, valueKey, textKey, param) => {
+      const entry = trifecta[list][0];
+      await pick(testId, String(entry[textKey]));
+      expect(await search.getByTestId(testId).locator('.chosen').innerText()).toBe(String(entry[textKey]));
+      const query = { [param]: String(entry[valueKey]) } as Query;
+      await expectRows(await expectedNumbers(query));
+      expect(ajaxCalls().at(-1)!.params).toMatchObject({ page: '0', [param]: String(entry[valueKey]) });
 
-    const shown = await rowNumbers(search);
-    if (shown.length >= 20) {
-      await scrollToEnd(search.locator('ion-content'));
-      await expect.poll(() => ajaxCalls().at(-1)!.params.page, { timeout: 10_000 }).toBe('1');
-      expect(ajaxCalls().at(-1)!.params).toMatchObject({ [param]: String(entry[valueKey]) });
-      await expectRows([...shown, ...(await expectedNumbers({ ...query, page: 1 }))]);
-    }
-    await pick(testId, testId === 'department' ? 'All Departments' : 'All Blocks');
-  });
+      const shown = await rowNumbers(search);
+      if (shown.length >= 20) {
+        await scrollToEnd(search.locator('ion-content'));
+        await expect.poll(() => ajaxCalls().at(-1)!.params.page, { timeout: 10_000 }).toBe('1');
+        expect(ajaxCalls().at(-1)!.params).toMatchObject({ [param]: String(entry[valueKey]) });
+        await expectRows([...shown, ...(await expectedNumbers({ ...query, page: 1 }))]);
+      }
+      await pick(testId, testId === 'department' ? 'All Departments' : 'All Blocks');
+    },
+  );
 
   it('the trade filter narrows the rows', async () => {
     const trade = trifecta['trades'][0];
     await pickTrade(String(trade['WorkTrade']));
     await expectRows(await expectedNumbers({ trade: String(trade['WorkTradeID']) }));
-    expect(ajaxCalls().at(-1)!.params).toMatchObject({ trade: String(trade['WorkTradeID']), dept: 'all', block: 'all' });
+    expect(ajaxCalls().at(-1)!.params).toMatchObject({
+      trade: String(trade['WorkTradeID']),
+      dept: 'all',
+      block: 'all',
+    });
   });
 
   it('returning from an asset keeps the text and shows the filters at "all" again', async () => {

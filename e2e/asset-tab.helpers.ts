@@ -49,7 +49,9 @@ export async function rowNumbers(scope: Locator): Promise<string[]> {
 }
 
 export async function stripes(scope: Locator): Promise<string[]> {
-  return scope.locator('app-asset-row [data-testid="stripe"]').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+  return scope
+    .locator('app-asset-row [data-testid="stripe"]')
+    .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
 }
 
 /** Polls until the expectation holds; the screens wait 1000 ms before some requests, so allow for that. */

@@ -59,15 +59,26 @@ describe('login screen', () => {
   it('a good login opens the tab host with "Authentication success"; a reload skips the login screen without asking the service', async () => {
     const { page } = phone;
     const { DEMO_USER, DEMO_PASSWORD, DEMO_DOMAIN } = stack.facts;
-    const firstName = ((await stack.api('login', { un: DEMO_USER, pw: DEMO_PASSWORD, dn: DEMO_DOMAIN }))['items'] as Array<Record<string, string>>)[0].FirstName;
+    const firstName = (
+      (await stack.api('login', { un: DEMO_USER, pw: DEMO_PASSWORD, dn: DEMO_DOMAIN }))['items'] as Array<
+        Record<string, string>
+      >
+    )[0].FirstName;
     await fillLogin(page, DEMO_USER, DEMO_PASSWORD);
     await loginButton(page).click();
     await page.locator('ion-tab-bar').waitFor();
     await expectOverlay(page, 'ion-toast', 'Authentication success');
     expect(phone.apiCalls('login')).toHaveLength(1);
-    expect(await storedKeys(page)).toEqual(expect.arrayContaining(['attachmentURL', 'db', 'domain', 'empNo', 'name', 'siteCode', 'siteList']));
+    expect(await storedKeys(page)).toEqual(
+      expect.arrayContaining(['attachmentURL', 'db', 'domain', 'empNo', 'name', 'siteCode', 'siteList']),
+    );
     // Later requests carry the service's token.
-    expect(phone.apiCalls().filter((call) => call.method !== 'login').every((call) => call.authorized)).toBe(true);
+    expect(
+      phone
+        .apiCalls()
+        .filter((call) => call.method !== 'login')
+        .every((call) => call.authorized),
+    ).toBe(true);
 
     const before = phone.apiCalls('login').length;
     await page.reload();

@@ -24,5 +24,7 @@ const run = (command, args) => {
 };
 
 if (process.env.E2E_SKIP_BUILD !== '1') run('npx', ['ng', 'build']);
-const reporters = process.env.VITEST_JSON ? ['--reporter=default', '--reporter=json', `--outputFile.json=${process.env.VITEST_JSON}`] : [];
+const reporters = process.env.VITEST_JSON
+  ? ['--reporter=default', '--reporter=json', `--outputFile.json=${process.env.VITEST_JSON}`]
+  : [];
 run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...reporters, ...process.argv.slice(2)]);

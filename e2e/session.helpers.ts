@@ -2,7 +2,11 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** The overlay with `text` (alert, toast or loading indicator) appears. */
-export async function expectOverlay(page: Page, tag: 'ion-alert' | 'ion-toast' | 'ion-loading', text: string): Promise<void> {
+export async function expectOverlay(
+  page: Page,
+  tag: 'ion-alert' | 'ion-toast' | 'ion-loading',
+  text: string,
+): Promise<void> {
   await expect.poll(() => page.locator(tag).filter({ hasText: text }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
 }
 
@@ -22,5 +26,10 @@ export const loginButton = (page: Page) => page.getByRole('button', { name: 'Log
 
 /** Keys the web session store holds (it keeps them in localStorage under "ostrel."). */
 export function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('ostrel.')).map((key) => key.slice(7)).sort());
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('ostrel.'))
+      .map((key) => key.slice(7))
+      .sort(),
+  );
 }

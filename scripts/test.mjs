@@ -35,7 +35,9 @@ const broken = [];
 for (const suite of SUITES) {
   console.log(`\n=== ${suite.name} tests ===`);
   const jsonFile = join(RESULTS, `${suite.name}.json`);
-  const { code, output } = await runCapturing(suite.command, suite.args, { env: { ...process.env, VITEST_JSON: jsonFile } });
+  const { code, output } = await runCapturing(suite.command, suite.args, {
+    env: { ...process.env, VITEST_JSON: jsonFile },
+  });
   const counts = countsOf(jsonFile, output);
   passed += counts.passed;
   failed += counts.failed;

@@ -1,1 +1,6 @@
-export function makeY4m(options: { file: string; text?: string; symbology?: 'code128' | 'qrcode'; frames?: number }): Promise<string>;
+export function makeY4m(options: {
+  file: string;
+  text?: string;
+  symbology?: 'code128' | 'qrcode';
+  frames?: number;
+}): Promise<string>;

@@ -68,7 +68,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     options: { text: { type: 'string' }, symbology: { type: 'string', default: 'code128' }, out: { type: 'string' } },
   });
   if (!values.out) {
-    console.error("usage: make-y4m.mjs [--text TEXT] [--symbology code128|qrcode] --out FILE.y4m");
+    console.error('usage: make-y4m.mjs [--text TEXT] [--symbology code128|qrcode] --out FILE.y4m');
     process.exit(2);
   }
   await makeY4m({ file: values.out, text: values.text, symbology: values.symbology });

@@ -36,7 +36,10 @@ export async function startStack(): Promise<Stack> {
   const baseURL = running.baseURL;
 
   const api = async (method: string, params: Params = {}, token?: string): Promise<Answer> => {
-    const query = new URLSearchParams({ method, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
+    const query = new URLSearchParams({
+      method,
+      ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+    });
     const response = await fetch(`${baseURL}/api?${query}`, {
       headers: token ? { Authorization: `Bearer ${token}` } : {},
     });

@@ -31,12 +31,15 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 
 function request(port: number, path: string, token?: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path, agent, headers: token ? { authorization: `Bearer ${token}` } : {} }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
+    const req = http.get(
+      { host: '127.0.0.1', port, path, agent, headers: token ? { authorization: `Bearer ${token}` } : {} },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
     req.on('error', reject);
   });
 }
@@ -78,7 +81,9 @@ try {
     const summary = await seedDatabase(db, planForAssets(ASSETS), dataDir);
     await db.destroy();
     writeFileSync(seededMark, JSON.stringify({ ...summary, seededAt: new Date().toISOString() }));
-    console.log(`Seeded ${summary.assets} assets, ${summary.workOrders} work orders, ${summary.workRequests} work requests in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+    console.log(
+      `Seeded ${summary.assets} assets, ${summary.workOrders} work orders, ${summary.workRequests} work requests in ${((Date.now() - started) / 1000).toFixed(0)} s.`,
+    );
   } else {
     // A database from an earlier run: bring its schema up to date and refresh stale summaries.
     const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'ostrel.sqlite') });
@@ -86,13 +91,18 @@ try {
     const current = await db.selectFrom('site_summaries').select('site_id').limit(1).execute();
     if (!current.length) await db.transaction().execute((trx) => refreshSummaries(trx));
     await db.destroy();
-    console.log(`Reusing the database in ${dataDir} (seeded ${JSON.parse(readFileSync(seededMark, 'utf8')).seededAt}; --fresh seeds anew), ready in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+    console.log(
+      `Reusing the database in ${dataDir} (seeded ${JSON.parse(readFileSync(seededMark, 'utf8')).seededAt}; --fresh seeds anew), ready in ${((Date.now() - started) / 1000).toFixed(1)} s.`,
+    );
   }
 
   // The service as configured (dashboard answers cached), and a second one with the cache off.
   const start = async (env: Record<string, string>) => {
     const port = await freePort();
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn', ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     children.push(proc);
     await new Promise<void>((resolve, reject) => {
       proc.stdout!.on('data', (chunk) => String(chunk).includes('listening on') && resolve());
@@ -102,11 +112,27 @@ try {
   };
   const port = await start({});
   const coldPort = await start({ DASHBOARD_CACHE_SECONDS: '0' });
-  const login = JSON.parse((await request(port, `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}`)).body);
+  const login = JSON.parse(
+    (
+      await request(
+        port,
+        `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}`,
+      )
+    ).body,
+  );
   const token: string = login.token;
-  const coldLogin = JSON.parse((await request(coldPort, `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}`)).body);
+  const coldLogin = JSON.parse(
+    (
+      await request(
+        coldPort,
+        `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}`,
+      )
+    ).body,
+  );
   const site = facts.DEMO_SITE;
-  const total = JSON.parse((await request(port, `/api?method=assets-list&order=AssetNumber&page=0&site=${site}`, token)).body).total_count as number;
+  const total = JSON.parse(
+    (await request(port, `/api?method=assets-list&order=AssetNumber&page=0&site=${site}`, token)).body,
+  ).total_count as number;
   const lastPage = Math.max(0, Math.ceil(total / 20) - 1);
   const today = localTime(facts.TIME_ZONE).slice(0, 10);
   const q = (params: Record<string, string>) => `/api?${new URLSearchParams(params)}`;
@@ -114,26 +140,78 @@ try {
   const cases: Array<[string, string, 'cold'?]> = [
     ['bare JSON route (/health)', '/health'],
     ...(['AssetNumber', 'AssetDescription', 'locationno', 'locationdescription'] as const).map(
-      (order): [string, string] => [`assets-list, last page (${lastPage}), ${order}`, q({ method: 'assets-list', order, page: String(lastPage), site, dbn: facts.DEMO_DBNAME })],
+      (order): [string, string] => [
+        `assets-list, last page (${lastPage}), ${order}`,
+        q({ method: 'assets-list', order, page: String(lastPage), site, dbn: facts.DEMO_DBNAME }),
+      ],
     ),
-    ['assets-ajax, text search "boiler"', q({ method: 'assets-ajax', dbn: facts.DEMO_DBNAME, q: 'boiler', page: '0', site, dept: '', block: '', trade: '' })],
-    ['assets-ajax, text search with no match', q({ method: 'assets-ajax', dbn: facts.DEMO_DBNAME, q: 'no such asset', page: '0', site, dept: '', block: '', trade: '' })],
-    ['getTop5Charts, one year, cache off', q({ method: 'getTop5Charts', sitecode: site, startdate: addDays(today, -364), enddate: today }), 'cold'],
-    ['getTop5Charts, one year, cached', q({ method: 'getTop5Charts', sitecode: site, startdate: addDays(today, -364), enddate: today })],
+    [
+      'assets-ajax, text search "boiler"',
+      q({
+        method: 'assets-ajax',
+        dbn: facts.DEMO_DBNAME,
+        q: 'boiler',
+        page: '0',
+        site,
+        dept: '',
+        block: '',
+        trade: '',
+      }),
+    ],
+    [
+      'assets-ajax, text search with no match',
+      q({
+        method: 'assets-ajax',
+        dbn: facts.DEMO_DBNAME,
+        q: 'no such asset',
+        page: '0',
+        site,
+        dept: '',
+        block: '',
+        trade: '',
+      }),
+    ],
+    [
+      'getTop5Charts, one year, cache off',
+      q({ method: 'getTop5Charts', sitecode: site, startdate: addDays(today, -364), enddate: today }),
+      'cold',
+    ],
+    [
+      'getTop5Charts, one year, cached',
+      q({ method: 'getTop5Charts', sitecode: site, startdate: addDays(today, -364), enddate: today }),
+    ],
     ['workorders-request, page 0', q({ method: 'workorders-request', page: '0', site, dbn: facts.DEMO_DBNAME })],
   ];
 
   console.log(`\n${total} assets in site ${site}; ${CONNECTIONS} connections, ${SECONDS} s per case.\n`);
-  console.log(['case'.padEnd(48), 'req/s'.padStart(8), 'ratio'.padStart(7), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), '  target'].join(''));
+  console.log(
+    [
+      'case'.padEnd(48),
+      'req/s'.padStart(8),
+      'ratio'.padStart(7),
+      'p50 ms'.padStart(8),
+      'p99 ms'.padStart(8),
+      '  target',
+    ].join(''),
+  );
   let bare = 0;
   for (const [name, path, cold] of cases) {
     const result = cold ? await measure(coldPort, path, coldLogin.token) : await measure(port, path, token);
     if (!bare) bare = result.rps;
     const ratio = result.rps / bare;
     const meets = ratio >= 1 / 3 && result.p99 < 20;
-    console.log([name.padEnd(48), result.rps.toFixed(0).padStart(8), ratio.toFixed(2).padStart(7), result.p50.toFixed(2).padStart(8), result.p99.toFixed(2).padStart(8), path === '/health' ? '' : meets ? '  met' : '  MISSED'].join(''));
+    console.log(
+      [
+        name.padEnd(48),
+        result.rps.toFixed(0).padStart(8),
+        ratio.toFixed(2).padStart(7),
+        result.p50.toFixed(2).padStart(8),
+        result.p99.toFixed(2).padStart(8),
+        path === '/health' ? '' : meets ? '  met' : '  MISSED',
+      ].join(''),
+    );
   }
-  console.log('\nTarget: at least 1/3 of the bare route\'s throughput and p99 under 20 ms.');
+  console.log("\nTarget: at least 1/3 of the bare route's throughput and p99 under 20 ms.");
 } finally {
   for (const proc of children) proc.kill('SIGTERM');
   agent.destroy();

@@ -46,7 +46,11 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
   const services: Services = {
     db,
     settings,
-    signer: new LinkSigner(loadSigningSecret(settings.signingSecret, settings.dataDir), settings.linkLifetimeMinutes * 60_000, options.now),
+    signer: new LinkSigner(
+      loadSigningSecret(settings.signingSecret, settings.dataDir),
+      settings.linkLifetimeMinutes * 60_000,
+      options.now,
+    ),
     limiter: options.limiter ?? new LoginLimiter(),
     answers: new AnswerCache(settings.dashboardCacheSeconds * 1000, options.now),
   };
@@ -70,7 +74,8 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
     await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
-      if (request.method !== 'GET' || path.startsWith('/api') || path.startsWith('/files/')) return reply.code(404).send({ error: 'not found' });
+      if (request.method !== 'GET' || path.startsWith('/api') || path.startsWith('/files/'))
+        return reply.code(404).send({ error: 'not found' });
       return reply.sendFile('index.html');
     });
   } else {
@@ -78,7 +83,10 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
   }
 
   const idleMs = settings.tokenIdleDays * 86_400_000;
-  const sweep = setInterval(() => void deleteExpiredTokens(db, Date.now(), idleMs).catch((error) => app.log.warn(error)), 3_600_000);
+  const sweep = setInterval(
+    () => void deleteExpiredTokens(db, Date.now(), idleMs).catch((error) => app.log.warn(error)),
+    3_600_000,
+  );
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
   return app;

@@ -35,7 +35,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) > max) throw new SettingsError(`${name} must be a whole number from 0 to ${max}, not "${raw}"`);
+  if (!/^\d+$/.test(raw) || Number(raw) > max)
+    throw new SettingsError(`${name} must be a whole number from 0 to ${max}, not "${raw}"`);
   return Number(raw);
 }
 
@@ -77,8 +78,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const certFile = env.TLS_CERT_FILE || '';
   const keyFile = env.TLS_KEY_FILE || '';
-  if (Boolean(certFile) !== Boolean(keyFile)) throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
-  const tls = certFile ? { cert: readFileSetting('TLS_CERT_FILE', certFile), key: readFileSetting('TLS_KEY_FILE', keyFile) } : undefined;
+  if (Boolean(certFile) !== Boolean(keyFile))
+    throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+  const tls = certFile
+    ? { cert: readFileSetting('TLS_CERT_FILE', certFile), key: readFileSetting('TLS_KEY_FILE', keyFile) }
+    : undefined;
 
   let publicUrl = env.PUBLIC_URL || `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   try {
@@ -94,11 +98,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     .map((origin) => origin.trim())
     .filter(Boolean);
   for (const origin of allowedOrigins) {
-    if (!/^https?:\/\/[^/\s]+$/.test(origin)) throw new SettingsError(`ALLOWED_ORIGINS holds "${origin}", which is not an origin like https://host:port`);
+    if (!/^https?:\/\/[^/\s]+$/.test(origin))
+      throw new SettingsError(`ALLOWED_ORIGINS holds "${origin}", which is not an origin like https://host:port`);
   }
 
   const signingSecret = env.SIGNING_SECRET || undefined;
-  if (signingSecret !== undefined && signingSecret.length < 32) throw new SettingsError('SIGNING_SECRET must be at least 32 characters long');
+  if (signingSecret !== undefined && signingSecret.length < 32)
+    throw new SettingsError('SIGNING_SECRET must be at least 32 characters long');
 
   const logLevel = env.LOG_LEVEL || 'info';
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);

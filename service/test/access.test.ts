@@ -16,7 +16,10 @@ describeEachDatabase('access', (kind) => {
   it('answers 401 to every method but the login without a valid bearer token', async () => {
     for (const method of Object.keys(METHODS)) {
       for (const token of [undefined, 'not-a-real-token-but-long-enough']) {
-        const { status, body } = await f.get({ method, site: 'AL1', sitecode: 'AL1', assetno: 'AL1-001', woID: 'WO-1', wrno: 'WR-1', status: 'Active' }, token);
+        const { status, body } = await f.get(
+          { method, site: 'AL1', sitecode: 'AL1', assetno: 'AL1-001', woID: 'WO-1', wrno: 'WR-1', status: 'Active' },
+          token,
+        );
         expect([method, status]).toEqual([method, 401]);
         expect(body).toHaveProperty('error');
       }
@@ -24,7 +27,14 @@ describeEachDatabase('access', (kind) => {
   });
 
   it('answers 400 with a JSON error to a missing, unknown or repeated method', async () => {
-    for (const query of ['', 'method=', 'method=nope', 'method=constructor', 'method=__proto__', 'method=login&method=login']) {
+    for (const query of [
+      '',
+      'method=',
+      'method=nope',
+      'method=constructor',
+      'method=__proto__',
+      'method=login&method=login',
+    ]) {
       const response = await f.app.inject({ url: `/api?${query}` });
       expect([query, response.statusCode]).toEqual([query, 400]);
       expect(response.json()).toHaveProperty('error');
@@ -36,12 +46,28 @@ describeEachDatabase('access', (kind) => {
     const day = 86_400_000;
     const { tokenHash } = await import('../src/security/tokens');
     const tokens = { idle: 'i'.repeat(43), old: 'o'.repeat(43), zed: 'z'.repeat(43) };
-    await f.database.db.insertInto('auth_tokens').values([
-      { token_hash: tokenHash(tokens.idle), user_id: 1, created_at: now - 9 * day, last_used_at: now - 8 * day, expires_at: now + 20 * day },
-      { token_hash: tokenHash(tokens.old), user_id: 1, created_at: now - 31 * day, last_used_at: now - 1000, expires_at: now - 1000 },
-      { token_hash: tokenHash(tokens.zed), user_id: 3, created_at: now, last_used_at: now, expires_at: now + day },
-    ]).execute();
-    for (const token of Object.values(tokens)) expect((await f.get({ method: 'assets-status', site: 'AL1' }, token)).status).toBe(401);
+    await f.database.db
+      .insertInto('auth_tokens')
+      .values([
+        {
+          token_hash: tokenHash(tokens.idle),
+          user_id: 1,
+          created_at: now - 9 * day,
+          last_used_at: now - 8 * day,
+          expires_at: now + 20 * day,
+        },
+        {
+          token_hash: tokenHash(tokens.old),
+          user_id: 1,
+          created_at: now - 31 * day,
+          last_used_at: now - 1000,
+          expires_at: now - 1000,
+        },
+        { token_hash: tokenHash(tokens.zed), user_id: 3, created_at: now, last_used_at: now, expires_at: now + day },
+      ])
+      .execute();
+    for (const token of Object.values(tokens))
+      expect((await f.get({ method: 'assets-status', site: 'AL1' }, token)).status).toBe(401);
 
     const bob = await f.login('bob');
     expect((await f.get({ method: 'assets-status', site: 'AL2' }, bob)).status).toBe(200);
@@ -54,13 +80,37 @@ describeEachDatabase('access', (kind) => {
     const { tokenHash } = await import('../src/security/tokens');
     const tokens = { recent: 'r'.repeat(43), stale: 's'.repeat(43) };
     const lastUse = { recent: now - 30_000, stale: now - 2 * 86_400_000 };
-    await f.database.db.insertInto('auth_tokens').values([
-      { token_hash: tokenHash(tokens.recent), user_id: 1, created_at: now - 86_400_000 * 3, last_used_at: lastUse.recent, expires_at: now + 86_400_000 },
-      { token_hash: tokenHash(tokens.stale), user_id: 1, created_at: now - 86_400_000 * 3, last_used_at: lastUse.stale, expires_at: now + 86_400_000 },
-    ]).execute();
+    await f.database.db
+      .insertInto('auth_tokens')
+      .values([
+        {
+          token_hash: tokenHash(tokens.recent),
+          user_id: 1,
+          created_at: now - 86_400_000 * 3,
+          last_used_at: lastUse.recent,
+          expires_at: now + 86_400_000,
+        },
+        {
+          token_hash: tokenHash(tokens.stale),
+          user_id: 1,
+          created_at: now - 86_400_000 * 3,
+          last_used_at: lastUse.stale,
+          expires_at: now + 86_400_000,
+        },
+      ])
+      .execute();
     const lastUsed = async (token: string) =>
-      Number((await f.database.db.selectFrom('auth_tokens').select('last_used_at').where('token_hash', '=', tokenHash(token)).executeTakeFirstOrThrow()).last_used_at);
-    for (const token of Object.values(tokens)) expect((await f.get({ method: 'assets-status', site: 'AL2' }, token)).status).toBe(200);
+      Number(
+        (
+          await f.database.db
+            .selectFrom('auth_tokens')
+            .select('last_used_at')
+            .where('token_hash', '=', tokenHash(token))
+            .executeTakeFirstOrThrow()
+        ).last_used_at,
+      );
+    for (const token of Object.values(tokens))
+      expect((await f.get({ method: 'assets-status', site: 'AL2' }, token)).status).toBe(200);
     expect(await lastUsed(tokens.recent)).toBe(lastUse.recent);
     expect(await lastUsed(tokens.stale)).toBeGreaterThanOrEqual(now);
 
@@ -82,7 +132,10 @@ describeEachDatabase('access', (kind) => {
 
   it.each([
     ['another tenant’s dbn', { method: 'assets-list', site: 'AL1', dbn: 'beta_db', page: '0', order: 'AssetNumber' }],
-    ['a site of another tenant', { method: 'assets-list', site: 'BE1', dbn: 'alpha_db', page: '0', order: 'AssetNumber' }],
+    [
+      'a site of another tenant',
+      { method: 'assets-list', site: 'BE1', dbn: 'alpha_db', page: '0', order: 'AssetNumber' },
+    ],
     ['a sitecode of another tenant', { method: 'getTop5Charts', sitecode: 'BE1' }],
     ['a site that does not exist', { method: 'assets-status', site: 'NOPE' }],
   ])('answers 403 for %s', async (_, params) => {
@@ -90,7 +143,10 @@ describeEachDatabase('access', (kind) => {
   });
 
   it('answers 400 to a site sent twice rather than picking one', async () => {
-    const response = await f.app.inject({ url: '/api?method=assets-status&site=AL1&site=BE1', headers: { authorization: `Bearer ${ann}` } });
+    const response = await f.app.inject({
+      url: '/api?method=assets-status&site=AL1&site=BE1',
+      headers: { authorization: `Bearer ${ann}` },
+    });
     expect(response.statusCode).toBe(400);
   });
 

@@ -24,7 +24,13 @@ describeEachDatabase('assets', (kind) => {
     ])('pages through the site in order %s, with the total and an empty page past the end', async (order, expected) => {
       const seen: string[] = [];
       for (let page = 0; page < 4; page++) {
-        const { status, body } = await get({ method: 'assets-list', order, page: String(page), site: 'AL1', dbn: 'alpha_db' });
+        const { status, body } = await get({
+          method: 'assets-list',
+          order,
+          page: String(page),
+          site: 'AL1',
+          dbn: 'alpha_db',
+        });
         expect(status).toBe(200);
         expect(body).toMatchObject({ page, total_count: 7 });
         seen.push(...numbers(body));
@@ -34,12 +40,22 @@ describeEachDatabase('assets', (kind) => {
 
     it('gives the list row fields', async () => {
       const { body } = await get({ method: 'assets-list', order: 'AssetNumber', page: '0', site: 'AL1' });
-      expect(body.items[0]).toEqual({ AssetNumber: 'AL1-001', AssetDescription: 'Pump', LocationNo: 'A-01', locationdescription: 'Lobby', WorkTrade: 'Electrical', AssetStatusDesc: 'Active' });
+      expect(body.items[0]).toEqual({
+        AssetNumber: 'AL1-001',
+        AssetDescription: 'Pump',
+        LocationNo: 'A-01',
+        locationdescription: 'Lobby',
+        WorkTrade: 'Electrical',
+        AssetStatusDesc: 'Active',
+      });
     });
 
-    it.each(['DROP TABLE assets', 'asset_number; --', 'assetnumber', '1'])('refuses the sort key %j with 400', async (order) => {
-      expect((await get({ method: 'assets-list', order, page: '0', site: 'AL1' })).status).toBe(400);
-    });
+    it.each(['DROP TABLE assets', 'asset_number; --', 'assetnumber', '1'])(
+      'refuses the sort key %j with 400',
+      async (order) => {
+        expect((await get({ method: 'assets-list', order, page: '0', site: 'AL1' })).status).toBe(400);
+      },
+    );
 
     it.each(['-1', 'x', '1.5', '99999999'])('refuses the page %j with 400', async (page) => {
       expect((await get({ method: 'assets-list', order: 'AssetNumber', page, site: 'AL1' })).status).toBe(400);
@@ -53,14 +69,46 @@ describeEachDatabase('assets', (kind) => {
       expect(body.items).toHaveLength(1);
       const record = body.items[0];
       expect(record).toMatchObject({
-        AssetNumber: 'AL1-003', AssetDescription: 'Boiler', AssetStatusDesc: 'Disposed', DepartmentNo: 'ENG', departmentdescription: 'Engineering',
-        LocationNo: 'A-01', locationdescription: 'Lobby', Manufacturer: 'Maker 3', PurchasePrice: 300, NameplateInfo20: 'plate 3', SiteCode: 'AL1',
+        AssetNumber: 'AL1-003',
+        AssetDescription: 'Boiler',
+        AssetStatusDesc: 'Disposed',
+        DepartmentNo: 'ENG',
+        departmentdescription: 'Engineering',
+        LocationNo: 'A-01',
+        locationdescription: 'Lobby',
+        Manufacturer: 'Maker 3',
+        PurchasePrice: 300,
+        NameplateInfo20: 'plate 3',
+        SiteCode: 'AL1',
       });
       expect(record.DataDisposed).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       for (let i = 1; i <= 20; i++) expect(record).toHaveProperty(`NameplateInfo${i}`);
-      for (const key of ['AssetCatCode', 'BoMDesc', 'Comments', 'Contractor', 'Criticality', 'CurrentValue', 'DateAcquired', 'DateSold', 'EmployeeNo', 'EstimatedLife',
-        'ModelNumber', 'NotesToTech', 'SerialNumber', 'Sibling', 'Vendor', 'WarrantyType', 'WarrantyContractExpiry', 'WarrantyContractNotes', 'electrical_spec',
-        'maintenance', 'mechanical_spec', 'statutory_req', 'up_file']) expect(record).toHaveProperty(key);
+      for (const key of [
+        'AssetCatCode',
+        'BoMDesc',
+        'Comments',
+        'Contractor',
+        'Criticality',
+        'CurrentValue',
+        'DateAcquired',
+        'DateSold',
+        'EmployeeNo',
+        'EstimatedLife',
+        'ModelNumber',
+        'NotesToTech',
+        'SerialNumber',
+        'Sibling',
+        'Vendor',
+        'WarrantyType',
+        'WarrantyContractExpiry',
+        'WarrantyContractNotes',
+        'electrical_spec',
+        'maintenance',
+        'mechanical_spec',
+        'statutory_req',
+        'up_file',
+      ])
+        expect(record).toHaveProperty(key);
     });
 
     it('answers a block label of a caller’s site with type 1 and that block’s assets', async () => {
@@ -69,15 +117,29 @@ describeEachDatabase('assets', (kind) => {
       expect(numbers(body)).toEqual(['AL1-002', 'AL1-004']);
     });
 
-    it.each(['AL1|Z|no such block', 'BE1|A|another tenant', 'NOPE', '', 'AL2-001'])('finds nothing for %j', async (assetno) => {
-      const { status, body } = await get({ method: 'assets', assetno, site: 'AL1' });
-      expect(status).toBe(200);
-      expect(body.items).toEqual([]);
-    });
+    it.each(['AL1|Z|no such block', 'BE1|A|another tenant', 'NOPE', '', 'AL2-001'])(
+      'finds nothing for %j',
+      async (assetno) => {
+        const { status, body } = await get({ method: 'assets', assetno, site: 'AL1' });
+        expect(status).toBe(200);
+        expect(body.items).toEqual([]);
+      },
+    );
   });
 
   describe('assets-scan-order and department-list', () => {
-    const scan = (params: Record<string, string>) => get({ method: 'assets-scan-order', assetno: 'AL1|A|Block A', order: 'AssetNumber', page: '0', search: '', dept: '', site: 'AL1', dbn: 'alpha_db', ...params });
+    const scan = (params: Record<string, string>) =>
+      get({
+        method: 'assets-scan-order',
+        assetno: 'AL1|A|Block A',
+        order: 'AssetNumber',
+        page: '0',
+        search: '',
+        dept: '',
+        site: 'AL1',
+        dbn: 'alpha_db',
+        ...params,
+      });
 
     it('lists the block, narrowed by search and department, with totalCount', async () => {
       expect((await scan({})).body).toMatchObject({ totalCount: 4, page: 0 });
@@ -103,20 +165,41 @@ describeEachDatabase('assets', (kind) => {
   it('trifecta-list gives the site’s departments, blocks and the tenant’s trades', async () => {
     const { body } = await get({ method: 'trifecta-list', site: 'AL1' });
     expect(body.departments.map((d: any) => d.departmentno)).toEqual(['ENG', 'FAC', 'ICT']);
-    expect(body.blocks).toEqual([{ skata_blok: 'A', block_name: 'Block A' }, { skata_blok: 'B', block_name: 'Block B' }]);
-    expect(body.trades).toEqual([{ WorkTradeID: 'ELEC', WorkTrade: 'Electrical' }, { WorkTradeID: 'MECH', WorkTrade: 'Mechanical' }]);
+    expect(body.blocks).toEqual([
+      { skata_blok: 'A', block_name: 'Block A' },
+      { skata_blok: 'B', block_name: 'Block B' },
+    ]);
+    expect(body.trades).toEqual([
+      { WorkTradeID: 'ELEC', WorkTrade: 'Electrical' },
+      { WorkTradeID: 'MECH', WorkTrade: 'Mechanical' },
+    ]);
   });
 
   it('assets-status counts per status in the order Active, In-Active, Disposed, Lost, In-Storage, then others', async () => {
     const { body } = await get({ method: 'assets-status', site: 'AL1', dbn: 'alpha_db' });
     expect(body.items).toEqual([
-      { aststatus: 'Active', astttl: 2 }, { aststatus: 'In-Active', astttl: 1 }, { aststatus: 'Disposed', astttl: 1 },
-      { aststatus: 'Lost', astttl: 1 }, { aststatus: 'In-Storage', astttl: 1 }, { aststatus: 'Broken', astttl: 1 },
+      { aststatus: 'Active', astttl: 2 },
+      { aststatus: 'In-Active', astttl: 1 },
+      { aststatus: 'Disposed', astttl: 1 },
+      { aststatus: 'Lost', astttl: 1 },
+      { aststatus: 'In-Storage', astttl: 1 },
+      { aststatus: 'Broken', astttl: 1 },
     ]);
   });
 
   describe('assets-ajax', () => {
-    const search = (params: Record<string, string>) => get({ method: 'assets-ajax', dbn: 'alpha_db', q: '', page: '0', site: 'AL1', dept: '', block: '', trade: '', ...params });
+    const search = (params: Record<string, string>) =>
+      get({
+        method: 'assets-ajax',
+        dbn: 'alpha_db',
+        q: '',
+        page: '0',
+        site: 'AL1',
+        dept: '',
+        block: '',
+        trade: '',
+        ...params,
+      });
     it.each([
       [{}, ['AL1-001', 'AL1-002']],
       [{ page: '3' }, ['SHARED-1']],
@@ -141,9 +224,14 @@ describeEachDatabase('assets', (kind) => {
   });
 
   it('assets-drill lists one status by page; an unknown status lists nothing', async () => {
-    expect(numbers((await get({ method: 'assets-drill', status: 'Active', page: '0', site: 'AL1' })).body)).toEqual(['AL1-001', 'AL1-006']);
+    expect(numbers((await get({ method: 'assets-drill', status: 'Active', page: '0', site: 'AL1' })).body)).toEqual([
+      'AL1-001',
+      'AL1-006',
+    ]);
     expect(numbers((await get({ method: 'assets-drill', status: 'Active', page: '1', site: 'AL1' })).body)).toEqual([]);
-    expect(numbers((await get({ method: 'assets-drill', status: 'Broken', page: '0', site: 'AL1' })).body)).toEqual(['AL1-005']);
+    expect(numbers((await get({ method: 'assets-drill', status: 'Broken', page: '0', site: 'AL1' })).body)).toEqual([
+      'AL1-005',
+    ]);
     expect(numbers((await get({ method: 'assets-drill', status: 'active', page: '0', site: 'AL1' })).body)).toEqual([]);
   });
 });

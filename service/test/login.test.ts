@@ -19,7 +19,13 @@ describeEachDatabase('login', (kind) => {
   it('answers the user, url, site list and a token', async () => {
     const { status, body } = await f.get({ method: 'login', un: 'ann', pw: PASSWORD, dn: 'alpha' });
     expect(status).toBe(200);
-    expect(body.items[0]).toMatchObject({ dbname: 'alpha_db', EmployeeNO: 'E1', FirstName: 'ANN', SiteCode: 'AL1', SiteName: 'Alpha One' });
+    expect(body.items[0]).toMatchObject({
+      dbname: 'alpha_db',
+      EmployeeNO: 'E1',
+      FirstName: 'ANN',
+      SiteCode: 'AL1',
+      SiteName: 'Alpha One',
+    });
     expect(body.url).toMatch(/\/$/);
     expect(body.siteList).toEqual([{ siteList: 'AL1|Alpha One,AL2|Alpha Two' }]);
     expect(body.token).toMatch(/^[\w-]{43}$/);
@@ -27,7 +33,13 @@ describeEachDatabase('login', (kind) => {
 
   it('gives one refusal that does not tell whether the user exists', async () => {
     const answers = [];
-    for (const [un, pw, dn] of [['ann', 'wrong', 'alpha'], ['nobody', PASSWORD, 'alpha'], ['ann', PASSWORD, 'beta'], ['zed', PASSWORD, 'alpha'], ['ANN', PASSWORD, 'alpha']]) {
+    for (const [un, pw, dn] of [
+      ['ann', 'wrong', 'alpha'],
+      ['nobody', PASSWORD, 'alpha'],
+      ['ann', PASSWORD, 'beta'],
+      ['zed', PASSWORD, 'alpha'],
+      ['ANN', PASSWORD, 'alpha'],
+    ]) {
       const { status, body } = await f.get({ method: 'login', un, pw, dn });
       expect(status).toBe(200);
       answers.push(body);

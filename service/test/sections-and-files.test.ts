@@ -10,15 +10,30 @@ describeEachDatabase('asset sections and files', (kind) => {
   let clock = Date.now();
   const get = (params: Record<string, string>) => f.get(params, token);
   beforeAll(async () => {
-    f = await fixtureApp(kind, { now: () => clock, env: { LINK_LIFETIME_MINUTES: '15', SIGNING_SECRET: 's'.repeat(40) } });
+    f = await fixtureApp(kind, {
+      now: () => clock,
+      env: { LINK_LIFETIME_MINUTES: '15', SIGNING_SECRET: 's'.repeat(40) },
+    });
     token = await f.login();
   });
   afterAll(() => f.close());
 
   it.each([
     ['pm', [{ PMNo: 'P7', PMName: 'Filter change', PMType: 'Time based' }]],
-    ['relationship', [{ Sibling: 'AL1-002', AssetDescription: 'Chiller 100%' }, { Sibling: 'AL1-003', AssetDescription: 'Boiler' }]],
-    ['bom', [{ partsno: 'P-10', partslistdescription: 'Impeller', partsqty: 4 }, { partsno: null, partslistdescription: null, partsqty: 0 }]],
+    [
+      'relationship',
+      [
+        { Sibling: 'AL1-002', AssetDescription: 'Chiller 100%' },
+        { Sibling: 'AL1-003', AssetDescription: 'Boiler' },
+      ],
+    ],
+    [
+      'bom',
+      [
+        { partsno: 'P-10', partslistdescription: 'Impeller', partsqty: 4 },
+        { partsno: null, partslistdescription: null, partsqty: 0 },
+      ],
+    ],
   ])('%s lists the asset’s entries', async (method, expected) => {
     const { body } = await get({ method, assetno: 'AL1-001', dbn: 'alpha_db' });
     expect(body.items).toMatchObject(expected);
@@ -33,7 +48,8 @@ describeEachDatabase('asset sections and files', (kind) => {
 
   describe('attachments', () => {
     const fileAt = async (link: string, dbname = 'alpha_db') => f.app.inject({ url: `/files/${dbname}/asset/${link}` });
-    const firstLink = async () => (await get({ method: 'attachment', assetno: 'AL1-001', dbn: 'alpha_db' })).body.items[0].fllink as string;
+    const firstLink = async () =>
+      (await get({ method: 'attachment', assetno: 'AL1-001', dbn: 'alpha_db' })).body.items[0].fllink as string;
 
     it('lists the files with a link that opens under the login’s url and database name', async () => {
       const login = (await f.get({ method: 'login', un: 'ann', pw: 'secret', dn: 'alpha' })).body;
@@ -63,17 +79,20 @@ describeEachDatabase('asset sections and files', (kind) => {
       expect((await fileAt(link, 'beta_db')).statusCode).toBe(403);
     });
 
-    it.each(['..%2F..%2Foutside.txt', '..%2Foutside.txt', '%2E%2E%2Foutside.txt', '..', 'x1-manual.pdf%00'])('never leaves the files folder for %s, even with a valid signature', async (name) => {
-      const signer = new LinkSigner('s'.repeat(40), 15 * 60_000, () => clock);
-      const decoded = decodeURIComponent(name);
-      const link = signer.link('alpha_db', decoded).replace(/^[^?]*/, name);
-      const response = await fileAt(link);
-      expect(response.statusCode).toBeGreaterThanOrEqual(400);
-      expect(response.body).not.toContain('not an attachment');
-      for (const path of [`/files/alpha_db/asset/../../outside.txt`, `/files/../outside.txt`]) {
-        expect((await f.app.inject({ url: path })).body).not.toContain('not an attachment');
-      }
-    });
+    it.each(['..%2F..%2Foutside.txt', '..%2Foutside.txt', '%2E%2E%2Foutside.txt', '..', 'x1-manual.pdf%00'])(
+      'never leaves the files folder for %s, even with a valid signature',
+      async (name) => {
+        const signer = new LinkSigner('s'.repeat(40), 15 * 60_000, () => clock);
+        const decoded = decodeURIComponent(name);
+        const link = signer.link('alpha_db', decoded).replace(/^[^?]*/, name);
+        const response = await fileAt(link);
+        expect(response.statusCode).toBeGreaterThanOrEqual(400);
+        expect(response.body).not.toContain('not an attachment');
+        for (const path of [`/files/alpha_db/asset/../../outside.txt`, `/files/../outside.txt`]) {
+          expect((await f.app.inject({ url: path })).body).not.toContain('not an attachment');
+        }
+      },
+    );
 
     it('answers a short page once the link has expired', async () => {
       const link = await firstLink();

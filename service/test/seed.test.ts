@@ -15,15 +15,23 @@ describeEachDatabase('seed at test scale', (kind) => {
   let app: Awaited<ReturnType<typeof buildApp>>;
   let token: string;
   const get = async (params: Record<string, string>) =>
-    (await app.inject({ url: `/api?${new URLSearchParams(params)}`, headers: { authorization: `Bearer ${token}` } })).json();
+    (
+      await app.inject({ url: `/api?${new URLSearchParams(params)}`, headers: { authorization: `Bearer ${token}` } })
+    ).json();
 
   beforeAll(async () => {
     database = await openTestDatabase(kind);
     await seedDatabase(database.db, PLANS.test, database.dataDir, { passwordCost: { N: 2 ** 10, r: 8, p: 1 } });
     app = await buildApp(testSettings(database.dataDir, database.target, { PAGE_SIZE: '20' }), database.db);
-    const login = (await app.inject({ url: `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}` })).json();
+    const login = (
+      await app.inject({
+        url: `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}`,
+      })
+    ).json();
     token = login.token;
-    expect(login.siteList[0].siteList.split(',').map((entry: string) => entry.split('|')[0])).toEqual(facts.DEMO_SITES.map((site) => site.code));
+    expect(login.siteList[0].siteList.split(',').map((entry: string) => entry.split('|')[0])).toEqual(
+      facts.DEMO_SITES.map((site) => site.code),
+    );
   });
   afterAll(async () => {
     await app.close();
@@ -35,7 +43,9 @@ describeEachDatabase('seed at test scale', (kind) => {
     expect(list.total_count).toBeGreaterThanOrEqual(41);
     expect(list.total_count).toBeLessThanOrEqual(59);
     expect(list.items.length).toBeGreaterThan(0);
-    const statuses = (await get({ method: 'assets-status', site: facts.DEMO_SITE })).items.map((item: any) => item.aststatus);
+    const statuses = (await get({ method: 'assets-status', site: facts.DEMO_SITE })).items.map(
+      (item: any) => item.aststatus,
+    );
     expect(statuses).toEqual(['Active', 'In-Active', 'Disposed', 'Lost', 'In-Storage', facts.ODD_STATUS]);
   });
 
@@ -48,14 +58,25 @@ describeEachDatabase('seed at test scale', (kind) => {
     }
     const attachments = (await get({ method: 'attachment', assetno: facts.SAMPLE_ASSET })).items;
     expect(attachments.map((item: any) => item.flname).sort()).toEqual([...facts.SAMPLE_ATTACHMENTS].sort());
-    for (const item of attachments) expect(existsSync(join(filesDir(database.dataDir), facts.DEMO_DBNAME, item.fllink.split('?')[0]))).toBe(true);
+    for (const item of attachments)
+      expect(existsSync(join(filesDir(database.dataDir), facts.DEMO_DBNAME, item.fllink.split('?')[0]))).toBe(true);
   });
 
   it('has more than one page of pending work orders and work requests received today', async () => {
-    expect((await get({ method: 'workorders-request', page: '0', site: facts.DEMO_SITE })).total_count).toBeGreaterThan(20);
+    expect((await get({ method: 'workorders-request', page: '0', site: facts.DEMO_SITE })).total_count).toBeGreaterThan(
+      20,
+    );
     const today = localTime(facts.TIME_ZONE).slice(0, 10);
-    const requests = await get({ method: 'getWorkRequests', startdate: today, enddate: today, sitecode: facts.DEMO_SITE, page: '0' });
+    const requests = await get({
+      method: 'getWorkRequests',
+      startdate: today,
+      enddate: today,
+      sitecode: facts.DEMO_SITE,
+      page: '0',
+    });
     expect(requests.count_wr[0].total).toBeGreaterThan(0);
-    expect((await get({ method: 'getTop5Charts', sitecode: facts.DEMO_SITE, startdate: '', enddate: '' })).t5Ast.length).toBeGreaterThan(0);
+    expect(
+      (await get({ method: 'getTop5Charts', sitecode: facts.DEMO_SITE, startdate: '', enddate: '' })).t5Ast.length,
+    ).toBeGreaterThan(0);
   });
 });

@@ -6,12 +6,26 @@ describe('settings', () => {
   it('defaults to 127.0.0.1:8100, SQLite in the data folder and the documented limits', () => {
     const settings = loadSettings({ DATA_DIR: '/tmp/ostrel-data' });
     expect(settings).toMatchObject({
-      host: '127.0.0.1', port: 8100, pageSize: 20, tokenLifetimeDays: 30, tokenIdleDays: 7, linkLifetimeMinutes: 15,
-      database: { kind: 'sqlite', file: '/tmp/ostrel-data/ostrel.sqlite' }, publicUrl: 'http://127.0.0.1:8100', allowedOrigins: [], logLevel: 'info',
+      host: '127.0.0.1',
+      port: 8100,
+      pageSize: 20,
+      tokenLifetimeDays: 30,
+      tokenIdleDays: 7,
+      linkLifetimeMinutes: 15,
+      database: { kind: 'sqlite', file: '/tmp/ostrel-data/ostrel.sqlite' },
+      publicUrl: 'http://127.0.0.1:8100',
+      allowedOrigins: [],
+      logLevel: 'info',
     });
-    expect(loadSettings({ DATABASE_URL: 'postgres://u@h:5432/db' }).database).toEqual({ kind: 'postgres', url: 'postgres://u@h:5432/db' });
-    expect(loadSettings({ PUBLIC_URL: 'https://fm.example.org/', ALLOWED_ORIGINS: 'https://a.example, http://b:8080' })).toMatchObject({
-      publicUrl: 'https://fm.example.org', allowedOrigins: ['https://a.example', 'http://b:8080'],
+    expect(loadSettings({ DATABASE_URL: 'postgres://u@h:5432/db' }).database).toEqual({
+      kind: 'postgres',
+      url: 'postgres://u@h:5432/db',
+    });
+    expect(
+      loadSettings({ PUBLIC_URL: 'https://fm.example.org/', ALLOWED_ORIGINS: 'https://a.example, http://b:8080' }),
+    ).toMatchObject({
+      publicUrl: 'https://fm.example.org',
+      allowedOrigins: ['https://a.example', 'http://b:8080'],
     });
   });
 

@@ -19,19 +19,67 @@ function probes(): Array<Record<string, string>> {
   const list = ['AssetNumber', 'AssetDescription', 'locationno', 'locationdescription'].flatMap((order) =>
     [0, 1, 2, 3, 4].map((page) => ({ method: 'assets-list', order, page: String(page), site: 'AL1' })),
   );
-  const search = ['pump', 'al1-00', 'shared', 'ünicode', "o'neil", '100%', '0%', 'a_1', 'a\\1', '"', 'hall', 'no such thing', 'pu', 'ALL'].flatMap((q) =>
-    [0, 1, 2].map((page) => ({ method: 'assets-ajax', q, page: String(page), site: 'AL1', dept: '', block: '', trade: '' })),
+  const search = [
+    'pump',
+    'al1-00',
+    'shared',
+    'ünicode',
+    "o'neil",
+    '100%',
+    '0%',
+    'a_1',
+    'a\\1',
+    '"',
+    'hall',
+    'no such thing',
+    'pu',
+    'ALL',
+  ].flatMap((q) =>
+    [0, 1, 2].map((page) => ({
+      method: 'assets-ajax',
+      q,
+      page: String(page),
+      site: 'AL1',
+      dept: '',
+      block: '',
+      trade: '',
+    })),
   );
-  const filteredSearch = [{ dept: 'ENG' }, { trade: 'MECH' }, { block: 'B' }].map((extra) => ({ method: 'assets-ajax', q: 'al1', page: '0', site: 'AL1', dept: '', block: '', trade: '', ...extra }));
+  const filteredSearch = [{ dept: 'ENG' }, { trade: 'MECH' }, { block: 'B' }].map((extra) => ({
+    method: 'assets-ajax',
+    q: 'al1',
+    page: '0',
+    site: 'AL1',
+    dept: '',
+    block: '',
+    trade: '',
+    ...extra,
+  }));
   const ranges: Array<[string, string]> = [
-    [addDays(today, -364), today], [monthStart(14), today], [monthStart(14), addDays(monthStart(0), -1)], [monthStart(0), today],
-    [addDays(today, -3), today], [addDays(today, -500), addDays(today, -300)],
+    [addDays(today, -364), today],
+    [monthStart(14), today],
+    [monthStart(14), addDays(monthStart(0), -1)],
+    [monthStart(0), today],
+    [addDays(today, -3), today],
+    [addDays(today, -500), addDays(today, -300)],
   ];
   const dashboard = ranges.flatMap(([startdate, enddate]) =>
-    ['getTop5Charts', 'getWorkorderByAsset', 'getWorkorderByLocations'].map((method) => ({ method, sitecode: 'AL1', startdate, enddate })),
+    ['getTop5Charts', 'getWorkorderByAsset', 'getWorkorderByLocations'].map((method) => ({
+      method,
+      sitecode: 'AL1',
+      startdate,
+      enddate,
+    })),
   );
   const pending = [0, 1, 2].map((page) => ({ method: 'workorders-request', page: String(page), site: 'AL1' }));
-  return [...list, ...search, ...filteredSearch, ...dashboard, ...pending, { method: 'assets-list', order: 'AssetNumber', page: '0', site: 'AL2' }];
+  return [
+    ...list,
+    ...search,
+    ...filteredSearch,
+    ...dashboard,
+    ...pending,
+    { method: 'assets-list', order: 'AssetNumber', page: '0', site: 'AL2' },
+  ];
 }
 
 describeEachDatabase('summaries', (kind) => {
@@ -51,19 +99,34 @@ describeEachDatabase('summaries', (kind) => {
     expect(await summaryRows()).toBe(3);
     expect(await answers()).toEqual(live);
 
-    await f.database.db.insertInto('assets').values({
-      id: 50, site_id: 1, asset_number: 'AL1-000', description: 'Zulu pump', status_id: 1, location_id: 1, location_no: 'A-01',
-      location_description: 'Lobby', search_text: 'al1-000 zulu pump a-01 lobby',
-    }).execute();
+    await f.database.db
+      .insertInto('assets')
+      .values({
+        id: 50,
+        site_id: 1,
+        asset_number: 'AL1-000',
+        description: 'Zulu pump',
+        status_id: 1,
+        location_id: 1,
+        location_no: 'A-01',
+        location_description: 'Lobby',
+        search_text: 'al1-000 zulu pump a-01 lobby',
+      })
+      .execute();
     expect(await summaryRows()).toBe(0);
     const after = await f.get({ method: 'assets-list', order: 'AssetNumber', page: '0', site: 'AL1' }, token);
     expect(after.body.total_count).toBe(8);
     expect(after.body.items[0].AssetNumber).toBe('AL1-000');
-    const found = await f.get({ method: 'assets-ajax', q: 'zulu', page: '0', site: 'AL1', dept: '', block: '', trade: '' }, token);
+    const found = await f.get(
+      { method: 'assets-ajax', q: 'zulu', page: '0', site: 'AL1', dept: '', block: '', trade: '' },
+      token,
+    );
     expect(found.body.items.map((item: any) => item.AssetNumber)).toEqual(['AL1-000']);
 
     await refreshSummaries(f.database.db);
-    expect(await f.get({ method: 'assets-ajax', q: 'zulu', page: '0', site: 'AL1', dept: '', block: '', trade: '' }, token)).toEqual(found);
+    expect(
+      await f.get({ method: 'assets-ajax', q: 'zulu', page: '0', site: 'AL1', dept: '', block: '', trade: '' }, token),
+    ).toEqual(found);
     await f.database.db.updateTable('work_orders').set({ work_status_id: 4 }).where('id', '=', 1).execute();
     expect(await summaryRows()).toBe(0);
     expect((await f.get({ method: 'workorders-request', page: '0', site: 'AL1' }, token)).body.total_count).toBe(2);
@@ -74,9 +137,15 @@ describe('splitByMonths', () => {
   it('takes the whole months and leaves the partial ones at either end', () => {
     expect(splitByMonths({ from: '2024-01-15 00:00:00', until: '2024-04-10 00:00:00' })).toEqual({
       months: ['2024-02', '2024-04'],
-      edges: [{ from: '2024-01-15 00:00:00', until: '2024-02-01 00:00:00' }, { from: '2024-04-01 00:00:00', until: '2024-04-10 00:00:00' }],
+      edges: [
+        { from: '2024-01-15 00:00:00', until: '2024-02-01 00:00:00' },
+        { from: '2024-04-01 00:00:00', until: '2024-04-10 00:00:00' },
+      ],
     });
-    expect(splitByMonths({ from: '2023-12-01 00:00:00', until: '2024-01-01 00:00:00' })).toEqual({ months: ['2023-12', '2024-01'], edges: [] });
+    expect(splitByMonths({ from: '2023-12-01 00:00:00', until: '2024-01-01 00:00:00' })).toEqual({
+      months: ['2023-12', '2024-01'],
+      edges: [],
+    });
     expect(splitByMonths({ from: '2024-01-02 00:00:00', until: '2024-01-31 00:00:00' })).toBeUndefined();
     expect(splitByMonths({ from: '2024-01-02 00:00:00', until: '2024-02-01 00:00:00' })).toBeUndefined();
   });
@@ -97,10 +166,22 @@ describeEachDatabase('dashboard answer cache', (kind) => {
     const list = { method: 'assets-list', order: 'AssetNumber', page: '0', site: 'AL1' };
     const before = await f.get(top, token);
     const listBefore = await f.get(list, token);
-    await f.database.db.insertInto('work_orders').values({
-      id: 60, site_id: 1, workorder_no: 'WO-60', asset_id: 5, location_id: 1, date_received: daysAgo(0, '00:00:05'), work_status_id: 1,
-      work_type_id: 1, trade_id: 1, priority_id: 1, preventive: 0,
-    }).execute();
+    await f.database.db
+      .insertInto('work_orders')
+      .values({
+        id: 60,
+        site_id: 1,
+        workorder_no: 'WO-60',
+        asset_id: 5,
+        location_id: 1,
+        date_received: daysAgo(0, '00:00:05'),
+        work_status_id: 1,
+        work_type_id: 1,
+        trade_id: 1,
+        priority_id: 1,
+        preventive: 0,
+      })
+      .execute();
     await f.database.db.deleteFrom('assets').where('id', '=', 7).execute();
     expect(await f.get(top, token)).toEqual(before);
     expect((await f.get(list, token)).body.total_count).toBe(listBefore.body.total_count - 1);

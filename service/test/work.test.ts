@@ -20,20 +20,47 @@ describeEachDatabase('work', (kind) => {
   describe('work orders', () => {
     it('workorders-request pages the open ones, newest first, with total_count', async () => {
       const pages = [];
-      for (const page of ['0', '1', '2']) pages.push((await get({ method: 'workorders-request', page, site: 'AL1', dbn: 'alpha_db' })).body);
+      for (const page of ['0', '1', '2'])
+        pages.push((await get({ method: 'workorders-request', page, site: 'AL1', dbn: 'alpha_db' })).body);
       expect(pages.map((body) => body.total_count)).toEqual([3, 3, 3]);
-      expect(pages.map((body) => body.items.map((item: any) => item.WorkorderNo))).toEqual([['WO-4', 'WO-1'], ['WO-5'], []]);
-      expect(pages[0].items[1]).toMatchObject({ AssetNo: 'AL1-001', AssetDescription: 'Pump', WorkorderNo: 'WO-1', WorkStatus: 'Open' });
+      expect(pages.map((body) => body.items.map((item: any) => item.WorkorderNo))).toEqual([
+        ['WO-4', 'WO-1'],
+        ['WO-5'],
+        [],
+      ]);
+      expect(pages[0].items[1]).toMatchObject({
+        AssetNo: 'AL1-001',
+        AssetDescription: 'Pump',
+        WorkorderNo: 'WO-1',
+        WorkStatus: 'Open',
+      });
     });
 
     it('wo answers the full record', async () => {
       const { body } = await get({ method: 'wo', woID: 'WO-2', dbn: 'alpha_db' });
       expect(body.items).toHaveLength(1);
       expect(body.items[0]).toMatchObject({
-        WorkorderNo: 'WO-2', AssetNo: 'AL1-001', EmployeeNo: 'T1', LocationNo: 'A-01', locationdescription: 'Lobby', ProblemDescription: 'Problem WO-2',
-        WorkStatus: 'Completed', WorkTypeDescription: 'Preventive', WorkPriorityDesc: 'Urgent', AssetDescription: 'Pump', FirstName: 'Tess',
+        WorkorderNo: 'WO-2',
+        AssetNo: 'AL1-001',
+        EmployeeNo: 'T1',
+        LocationNo: 'A-01',
+        locationdescription: 'Lobby',
+        ProblemDescription: 'Problem WO-2',
+        WorkStatus: 'Completed',
+        WorkTypeDescription: 'Preventive',
+        WorkPriorityDesc: 'Urgent',
+        AssetDescription: 'Pump',
+        FirstName: 'Tess',
       });
-      for (const key of ['RequestorNo', 'DateReceived', 'ActDateEnd', 'ActionTaken', 'CauseDescription', 'PreventionTaken']) expect(body.items[0]).toHaveProperty(key);
+      for (const key of [
+        'RequestorNo',
+        'DateReceived',
+        'ActDateEnd',
+        'ActionTaken',
+        'CauseDescription',
+        'PreventionTaken',
+      ])
+        expect(body.items[0]).toHaveProperty(key);
     });
 
     it('wo-history lists the asset’s work orders newest first', async () => {
@@ -43,7 +70,8 @@ describeEachDatabase('work', (kind) => {
   });
 
   describe('charts', () => {
-    const totals = (body: any) => Object.fromEntries(body.dataset.map((series: any) => [series.seriesname, sum(series.data)]));
+    const totals = (body: any) =>
+      Object.fromEntries(body.dataset.map((series: any) => [series.seriesname, sum(series.data)]));
 
     it('work status: twelve months, at most five statuses, preventive or not by status_id', async () => {
       const other = (await get({ method: 'getWorkStatusCharts', sitecode: 'AL1', status_id: '2' })).body;
@@ -61,44 +89,67 @@ describeEachDatabase('work', (kind) => {
     it.each([
       ['getWorkTypeCharts', { Corrective: 4, Preventive: 1 }, ['rgb(10, 0, 0)', 'rgb(0, 10, 0)']],
       ['getWorkTradeCharts', { Electrical: 3, Mechanical: 2 }, ['rgb(1, 2, 3)', 'rgb(4, 5, 6)']],
-    ])('%s: one series per type or trade over twelve months, each with its colour', async (method, expected, colours) => {
-      const { body } = await get({ method, sitecode: 'AL1' });
-      expect(body.categories[0].category).toHaveLength(12);
-      expect(totals(body)).toEqual(expected);
-      expect(body.dataset.map((series: any) => series.backgroundColor)).toEqual(colours);
-    });
+    ])(
+      '%s: one series per type or trade over twelve months, each with its colour',
+      async (method, expected, colours) => {
+        const { body } = await get({ method, sitecode: 'AL1' });
+        expect(body.categories[0].category).toHaveLength(12);
+        expect(totals(body)).toEqual(expected);
+        expect(body.dataset.map((series: any) => series.backgroundColor)).toEqual(colours);
+      },
+    );
 
     it('top five counts the work orders received in the inclusive range', async () => {
       const { body } = await get({ method: 'getTop5Charts', sitecode: 'AL1', startdate: ago(10), enddate: today });
       expect(body).toEqual({
-        t5Ast: [{ label: 'Pump AL1-001', value: 3 }, { label: 'Chiller 100% AL1-002', value: 2 }],
-        t5Mat: [{ label: 'Filter', value: 2 }, { label: 'Belt', value: 1 }],
-        t5Loc: [{ label: 'Lobby', value: 3 }, { label: 'Attic', value: 2 }],
+        t5Ast: [
+          { label: 'Pump AL1-001', value: 3 },
+          { label: 'Chiller 100% AL1-002', value: 2 },
+        ],
+        t5Mat: [
+          { label: 'Filter', value: 2 },
+          { label: 'Belt', value: 1 },
+        ],
+        t5Loc: [
+          { label: 'Lobby', value: 3 },
+          { label: 'Attic', value: 2 },
+        ],
       });
       const todayOnly = (await get({ method: 'getTop5Charts', sitecode: 'AL1', startdate: '', enddate: '' })).body;
-      expect(todayOnly.t5Ast).toEqual([{ label: 'Pump AL1-001', value: 1 }, { label: 'Chiller 100% AL1-002', value: 1 }]);
-      const reversed = (await get({ method: 'getTop5Charts', sitecode: 'AL1', startdate: today, enddate: ago(10) })).body;
+      expect(todayOnly.t5Ast).toEqual([
+        { label: 'Pump AL1-001', value: 1 },
+        { label: 'Chiller 100% AL1-002', value: 1 },
+      ]);
+      const reversed = (await get({ method: 'getTop5Charts', sitecode: 'AL1', startdate: today, enddate: ago(10) }))
+        .body;
       expect(reversed).toEqual({ t5Ast: [], t5Mat: [], t5Loc: [] });
     });
 
     it('the tables count by location and by asset in the range', async () => {
       const range = { sitecode: 'AL1', startdate: ago(10), enddate: today };
       expect((await get({ method: 'getWorkorderByLocations', ...range })).body.items_tlwo).toEqual([
-        { LocationNo: 'A-01', locationdescription: 'Lobby', NoWO: 3 }, { LocationNo: 'B-01', locationdescription: 'Attic', NoWO: 2 },
+        { LocationNo: 'A-01', locationdescription: 'Lobby', NoWO: 3 },
+        { LocationNo: 'B-01', locationdescription: 'Attic', NoWO: 2 },
       ]);
       expect((await get({ method: 'getWorkorderByAsset', ...range })).body.items_twoa).toEqual([
-        { AssetNo: 'AL1-001', Asset: 'Pump', NoWO: 3 }, { AssetNo: 'AL1-002', Asset: 'Chiller 100%', NoWO: 2 },
+        { AssetNo: 'AL1-001', Asset: 'Pump', NoWO: 3 },
+        { AssetNo: 'AL1-002', Asset: 'Chiller 100%', NoWO: 2 },
       ]);
     });
 
-    it.each(['2024-02-30', '24-01-01', 'today', "2024-01-01' or 1=1"])('refuses the date %j with 400', async (startdate) => {
-      expect((await get({ method: 'getTop5Charts', sitecode: 'AL1', startdate, enddate: today })).status).toBe(400);
-    });
+    it.each(['2024-02-30', '24-01-01', 'today', "2024-01-01' or 1=1"])(
+      'refuses the date %j with 400',
+      async (startdate) => {
+        expect((await get({ method: 'getTop5Charts', sitecode: 'AL1', startdate, enddate: today })).status).toBe(400);
+      },
+    );
   });
 
   describe('work requests', () => {
     it('workRequestTotal counts the site’s open requests', async () => {
-      expect((await get({ method: 'workRequestTotal', sitecode: 'AL1' })).body).toEqual({ items_wr_count: [{ total: 2 }] });
+      expect((await get({ method: 'workRequestTotal', sitecode: 'AL1' })).body).toEqual({
+        items_wr_count: [{ total: 2 }],
+      });
     });
 
     it.each([
@@ -108,25 +159,72 @@ describeEachDatabase('work', (kind) => {
       ['', '', 2, [['WR-1', 'WR-4']]],
     ])('getWorkRequests from %s to %s: count_wr %i, pages %j', async (startdate, enddate, total, pages) => {
       for (const [page, expected] of pages.entries()) {
-        const { body } = await get({ method: 'getWorkRequests', startdate, enddate, sitecode: 'AL1', page: String(page) });
+        const { body } = await get({
+          method: 'getWorkRequests',
+          startdate,
+          enddate,
+          sitecode: 'AL1',
+          page: String(page),
+        });
         expect(body).toMatchObject({ page, count_wr: [{ total }] });
         expect(body.items_wr.map((item: any) => item.RequestNo)).toEqual(expected);
       }
     });
 
     it('getWorkRequests gives the summary fields', async () => {
-      const { body } = await get({ method: 'getWorkRequests', startdate: today, enddate: today, sitecode: 'AL1', page: '0' });
-      expect(body.items_wr[0]).toMatchObject({ RequestNo: 'WR-1', ProblemDesc: 'Request WR-1', WorkStatus: 'Open', WorkTrade: 'Electrical' });
+      const { body } = await get({
+        method: 'getWorkRequests',
+        startdate: today,
+        enddate: today,
+        sitecode: 'AL1',
+        page: '0',
+      });
+      expect(body.items_wr[0]).toMatchObject({
+        RequestNo: 'WR-1',
+        ProblemDesc: 'Request WR-1',
+        WorkStatus: 'Open',
+        WorkTrade: 'Electrical',
+      });
       expect(body.items_wr[0].ReceivedDate).toBe(`${today} 07:00:00`);
     });
 
     it('getWorkRequestDetails answers the record in items_wr', async () => {
       const { body } = await get({ method: 'getWorkRequestDetails', wrno: 'WR-3' });
       expect(body.items_wr).toHaveLength(1);
-      expect(body.items_wr[0]).toMatchObject({ RequestNo: 'WR-3', ProblemDesc: 'Request WR-3', wsTxt: 'In Progress', wtTxt: 'Electrical', SiteName: 'Alpha One', AssetNo: 'AL1-001' });
-      for (const key of ['CancelBy', 'CancelDateTime', 'CancelReason', 'LocationNo', 'RequestStatus', 'RequesterNo', 'RequireDateTime', 'SiteCode', 'WorkOrderNo',
-        'WorkPriority', 'WorkType', 'actiontaken', 'approved_status', 'approvedby', 'complaint_time', 'dept_category', 'emp_site', 'ext_requester_name', 'mobile_no',
-        'request_type', 'requester_cat', 'staff_no', 'wr_wtrd']) expect(body.items_wr[0]).toHaveProperty(key);
+      expect(body.items_wr[0]).toMatchObject({
+        RequestNo: 'WR-3',
+        ProblemDesc: 'Request WR-3',
+        wsTxt: 'In Progress',
+        wtTxt: 'Electrical',
+        SiteName: 'Alpha One',
+        AssetNo: 'AL1-001',
+      });
+      for (const key of [
+        'CancelBy',
+        'CancelDateTime',
+        'CancelReason',
+        'LocationNo',
+        'RequestStatus',
+        'RequesterNo',
+        'RequireDateTime',
+        'SiteCode',
+        'WorkOrderNo',
+        'WorkPriority',
+        'WorkType',
+        'actiontaken',
+        'approved_status',
+        'approvedby',
+        'complaint_time',
+        'dept_category',
+        'emp_site',
+        'ext_requester_name',
+        'mobile_no',
+        'request_type',
+        'requester_cat',
+        'staff_no',
+        'wr_wtrd',
+      ])
+        expect(body.items_wr[0]).toHaveProperty(key);
     });
   });
 });

@@ -11,11 +11,31 @@ export interface PageEntry {
 export const PAGES: readonly PageEntry[] = [
   { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   { name: 'TabPage', segment: 'tab', load: () => import('../pages/tab/tab.page').then((m) => m.TabPage) },
-  { name: 'DashboardPage', segment: 'dashboard', load: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage) },
-  { name: 'PopMenuPage', segment: 'pop-menu', load: () => import('../pages/pop-menu/pop-menu.page').then((m) => m.PopMenuPage) },
-  { name: 'AssetListPage', segment: 'asset-list', load: () => import('../pages/asset-list/asset-list.page').then((m) => m.AssetListPage) },
-  { name: 'SearchPage', segment: 'search', load: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
-  { name: 'AssetDetailPage', segment: 'asset-detail', load: () => import('../pages/asset-detail/asset-detail.page').then((m) => m.AssetDetailPage) },
+  {
+    name: 'DashboardPage',
+    segment: 'dashboard',
+    load: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
+  },
+  {
+    name: 'PopMenuPage',
+    segment: 'pop-menu',
+    load: () => import('../pages/pop-menu/pop-menu.page').then((m) => m.PopMenuPage),
+  },
+  {
+    name: 'AssetListPage',
+    segment: 'asset-list',
+    load: () => import('../pages/asset-list/asset-list.page').then((m) => m.AssetListPage),
+  },
+  {
+    name: 'SearchPage',
+    segment: 'search',
+    load: () => import('../pages/search/search.page').then((m) => m.SearchPage),
+  },
+  {
+    name: 'AssetDetailPage',
+    segment: 'asset-detail',
+    load: () => import('../pages/asset-detail/asset-detail.page').then((m) => m.AssetDetailPage),
+  },
 ];
 
 export function findPage(name: string, pages: readonly PageEntry[] = PAGES): PageEntry | undefined {

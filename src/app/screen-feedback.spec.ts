@@ -12,14 +12,18 @@ describe('ScreenFeedback', () => {
   it('an alert has no title and one "Dismiss" button, and shows before the call resolves', async () => {
     const { feedback, overlays } = setUp();
     await feedback.alert('Cannot connect to the server');
-    expect(overlays.created).toEqual([{ kind: 'alert', options: { message: 'Cannot connect to the server', buttons: ['Dismiss'] } }]);
+    expect(overlays.created).toEqual([
+      { kind: 'alert', options: { message: 'Cannot connect to the server', buttons: ['Dismiss'] } },
+    ]);
     expect(overlays.shown).toEqual(['alert: Cannot connect to the server']);
   });
 
   it('a toast stays 2000 ms at the bottom', async () => {
     const { feedback, overlays } = setUp();
     await feedback.toast('Logout success');
-    expect(overlays.created).toEqual([{ kind: 'toast', options: { message: 'Logout success', duration: 2000, position: 'bottom' } }]);
+    expect(overlays.created).toEqual([
+      { kind: 'toast', options: { message: 'Logout success', duration: 2000, position: 'bottom' } },
+    ]);
     expect(overlays.shown).toEqual(['toast: Logout success (2000 ms)']);
   });
 
@@ -27,7 +31,9 @@ describe('ScreenFeedback', () => {
     it('has the bubbles spinner and already shows when the handle arrives', async () => {
       const { feedback, overlays } = setUp();
       await feedback.loading('Fetch loading...');
-      expect(overlays.created).toEqual([{ kind: 'loading', options: { spinner: 'bubbles', message: 'Fetch loading...' } }]);
+      expect(overlays.created).toEqual([
+        { kind: 'loading', options: { spinner: 'bubbles', message: 'Fetch loading...' } },
+      ]);
       expect(overlays.shown).toEqual(['loading: Fetch loading...']);
     });
 

@@ -14,7 +14,9 @@ export function loadOnFirstUse<T>(load: () => Promise<Type<T>>): () => Promise<T
   let instance: Promise<T> | undefined;
   return () =>
     (instance ??= load().then(
-      (type) => injector.get(type as ProviderToken<T>, null, { optional: true }) ?? createEnvironmentInjector([type], injector).get(type),
+      (type) =>
+        injector.get(type as ProviderToken<T>, null, { optional: true }) ??
+        createEnvironmentInjector([type], injector).get(type),
       (error: unknown) => {
         instance = undefined;
         throw error;

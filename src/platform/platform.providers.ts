@@ -24,7 +24,11 @@ export function providePlatformLayers(native = Capacitor.isNativePlatform()): En
       ]
     : [
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore() },
-        { provide: SECURE_TOKEN_STORE, useFactory: (store: KeyValueStore) => new WebSecureTokenStore(store), deps: [KEY_VALUE_STORE] },
+        {
+          provide: SECURE_TOKEN_STORE,
+          useFactory: (store: KeyValueStore) => new WebSecureTokenStore(store),
+          deps: [KEY_VALUE_STORE],
+        },
         { provide: STATUS_BAR, useFactory: () => new WebStatusBar() },
         { provide: SPLASH_SCREEN, useFactory: () => new WebSplashScreen() },
         { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },

@@ -54,6 +54,10 @@ describe('assetDetailValues', () => {
   });
 
   it('lets only the three bracketed values wrap', () => {
-    expect(assetDetailValues(record).filter((v) => v.wraps).map((v) => v.label)).toEqual(['Asset', 'Department', 'Location']);
+    expect(
+      assetDetailValues(record)
+        .filter((v) => v.wraps)
+        .map((v) => v.label),
+    ).toEqual(['Asset', 'Department', 'Location']);
   });
 });

@@ -31,6 +31,12 @@ describe('encodeQueryValue', () => {
 
 describe('buildQuery', () => {
   it('keeps the key order and leaves an empty value as "key="', () => {
-    expect(buildQuery('assets-ajax', [['dbn', 'D'], ['q', ''], ['page', 0]])).toBe('method=assets-ajax&dbn=D&q=&page=0');
+    expect(
+      buildQuery('assets-ajax', [
+        ['dbn', 'D'],
+        ['q', ''],
+        ['page', 0],
+      ]),
+    ).toBe('method=assets-ajax&dbn=D&q=&page=0');
   });
 });

@@ -10,5 +10,7 @@ export const OTHER_STATUS_COLOUR = '#8699a5';
 
 /** The stripe colour for a status text; the comparison is exact and case-sensitive. */
 export function statusColour(status: unknown): string {
-  return typeof status === 'string' && Object.hasOwn(STATUS_COLOURS, status) ? STATUS_COLOURS[status] : OTHER_STATUS_COLOUR;
+  return typeof status === 'string' && Object.hasOwn(STATUS_COLOURS, status)
+    ? STATUS_COLOURS[status]
+    : OTHER_STATUS_COLOUR;
 }

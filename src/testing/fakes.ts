@@ -82,7 +82,8 @@ export class FakeOverlays {
     create: async (options: { header?: string; message?: string }) => {
       this.created.push({ kind: 'alert', options });
       return {
-        present: async () => void this.shown.push(`alert: ${options.header ? options.header + ' / ' : ''}${options.message}`),
+        present: async () =>
+          void this.shown.push(`alert: ${options.header ? options.header + ' / ' : ''}${options.message}`),
         onDidDismiss: async () => ({ role: this.nextRole }),
       };
     },
@@ -106,7 +107,11 @@ export class FakeOverlays {
 }
 
 /** A store, a navigator and overlays standing in for the platform, for TestBed. */
-export function fakePlatform(store = new MemoryStore(), navigator = new FakeNavigator(), overlays = new FakeOverlays()): Provider[] {
+export function fakePlatform(
+  store = new MemoryStore(),
+  navigator = new FakeNavigator(),
+  overlays = new FakeOverlays(),
+): Provider[] {
   return [
     { provide: KEY_VALUE_STORE, useValue: store },
     { provide: SECURE_TOKEN_STORE, useValue: new WebSecureTokenStore(store) },

@@ -7,7 +7,10 @@ const MAX_ENTRIES = 2000;
 export class AnswerCache {
   private readonly entries = new Map<string, { until: number; answer: Promise<Answer> }>();
 
-  constructor(private readonly ttlMs: number, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly ttlMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** The cached answer of `key`, or `compute()`'s; a failed computation is not kept. */
   get(key: string, compute: () => Promise<Answer>): Promise<Answer> {

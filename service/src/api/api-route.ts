@@ -41,7 +41,9 @@ export function registerApiRoute(app: FastifyInstance, services: Services): void
     }
     let site = caller.sites[0];
     if (entry.siteKey) {
-      const code = parseParams({ [entry.siteKey]: { missing: undefined, parse: (raw: string) => raw } }, query)[entry.siteKey] as string;
+      const code = parseParams({ [entry.siteKey]: { missing: undefined, parse: (raw: string) => raw } }, query)[
+        entry.siteKey
+      ] as string;
       const found = caller.sites.find((candidate) => candidate.code === code);
       if (!found) throw forbidden('this site is not one of yours');
       site = found;

@@ -26,7 +26,10 @@ export interface HandlerContext<P> extends Services {
 export type Answer = Record<string, unknown>;
 
 export class HttpError extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }

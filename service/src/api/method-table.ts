@@ -16,7 +16,11 @@ export interface MethodEntry {
   cached?: boolean;
 }
 
-function method<S extends ParamSchema>(params: S, siteKey: MethodEntry['siteKey'], handler: (ctx: HandlerContext<ParamsOf<S>>) => Promise<Answer>): MethodEntry {
+function method<S extends ParamSchema>(
+  params: S,
+  siteKey: MethodEntry['siteKey'],
+  handler: (ctx: HandlerContext<ParamsOf<S>>) => Promise<Answer>,
+): MethodEntry {
   return { params, siteKey, handler };
 }
 
@@ -30,12 +34,20 @@ export const LOGIN_PARAMS = { un: text(true), pw: text(true), dn: text(true) };
 
 export const METHODS: Record<string, MethodEntry> = {
   assets: method(assetNo, 'site', assets.assetByNumberOrLabel),
-  'assets-scan-order': method({ ...assetNo, order: order(), page: page(), search: text(), dept: filter() }, 'site', assets.assetsOfScannedBlock),
+  'assets-scan-order': method(
+    { ...assetNo, order: order(), page: page(), search: text(), dept: filter() },
+    'site',
+    assets.assetsOfScannedBlock,
+  ),
   'assets-list': method({ order: order(), page: page() }, 'site', assets.assetList),
   'department-list': method({ text: text() }, 'site', assets.departmentsOfScannedBlock),
   'trifecta-list': method({}, 'site', assets.filterLists),
   'assets-status': dashboard(method({}, 'site', assets.assetStatusCounts)),
-  'assets-ajax': method({ q: text(), page: page(), dept: filter(), block: filter(), trade: filter() }, 'site', assets.assetSearch),
+  'assets-ajax': method(
+    { q: text(), page: page(), dept: filter(), block: filter(), trade: filter() },
+    'site',
+    assets.assetSearch,
+  ),
   'assets-drill': method({ status: text(true), page: page() }, 'site', assets.assetsOfStatus),
   'workorders-request': method({ page: page() }, 'site', orders.pendingWorkOrders),
   attachment: method(assetNo, undefined, sections.attachments),
@@ -45,7 +57,9 @@ export const METHODS: Record<string, MethodEntry> = {
   bom: method(assetNo, undefined, sections.billOfMaterials),
   wo: method({ woID: text(true) }, undefined, orders.workOrder),
   getTop5Charts: dashboard(method(range, 'sitecode', charts.topFive)),
-  getWorkStatusCharts: dashboard(method({ status_id: oneOf(['1', '2'] as const, '2') }, 'sitecode', charts.workStatusChart)),
+  getWorkStatusCharts: dashboard(
+    method({ status_id: oneOf(['1', '2'] as const, '2') }, 'sitecode', charts.workStatusChart),
+  ),
   getWorkTypeCharts: dashboard(method({}, 'sitecode', charts.workTypeChart)),
   getWorkTradeCharts: dashboard(method({}, 'sitecode', charts.workTradeChart)),
   getWorkorderByLocations: dashboard(method(range, 'sitecode', charts.workOrdersByLocation)),

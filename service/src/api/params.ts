@@ -37,7 +37,8 @@ export const page = (): Kind<number> => ({
   missing: () => 0,
   parse(raw, key) {
     if (raw === '') return 0;
-    if (!/^\d{1,7}$/.test(raw) || Number(raw) > MAX_PAGE) throw new BadRequest(`${key} must be a page number from 0 to ${MAX_PAGE}`);
+    if (!/^\d{1,7}$/.test(raw) || Number(raw) > MAX_PAGE)
+      throw new BadRequest(`${key} must be a page number from 0 to ${MAX_PAGE}`);
     return Number(raw);
   },
 });
@@ -59,7 +60,8 @@ export const date = (): Kind<string | null> => ({
     if (raw === '') return null;
     const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2})?)?$/.exec(raw);
     const day = match && new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-    if (!match || !day || day.toISOString().slice(0, 10) !== raw.slice(0, 10)) throw new BadRequest(`${key} must be a date YYYY-MM-DD`);
+    if (!match || !day || day.toISOString().slice(0, 10) !== raw.slice(0, 10))
+      throw new BadRequest(`${key} must be a date YYYY-MM-DD`);
     return raw.slice(0, 10);
   },
 });

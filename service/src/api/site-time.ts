@@ -8,7 +8,14 @@ export function localTime(timeZone: string, at: Date = new Date()): string {
   let format = formatters.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-CA', {
-      timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
     });
     formatters.set(timeZone, format);
   }
@@ -31,7 +38,10 @@ export function dayRange(timeZone: string, start: string | null, end: string | n
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The last twelve months up to the site's current one, oldest first, as "YYYY-MM" with labels "Mon YYYY". */
-export function lastTwelveMonths(timeZone: string, now?: Date): { months: Array<{ key: string; label: string }>; range: TimeRange } {
+export function lastTwelveMonths(
+  timeZone: string,
+  now?: Date,
+): { months: Array<{ key: string; label: string }>; range: TimeRange } {
   const [year, month] = localTime(timeZone, now).slice(0, 7).split('-').map(Number);
   const months = Array.from({ length: 12 }, (_, i) => {
     const index = year * 12 + (month - 1) - (11 - i);

@@ -50,7 +50,9 @@ export function openDatabase(target: DatabaseTarget): Db {
     database.pragma('busy_timeout = 5000');
     return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
   }
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 10 }) }) });
+  return new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 10 }) }),
+  });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

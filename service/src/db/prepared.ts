@@ -22,8 +22,11 @@ export function prepared<Args extends unknown[], Row>(build: (db: Db, ...args: S
     if (!query) {
       const slots = Array.from({ length: build.length - 1 }, (_, index) => new Slot(index)) as unknown as Slots<Args>;
       query = build(db, ...slots).compile();
-      const used = new Set(query.parameters.filter((value) => value instanceof Slot).map((slot) => (slot as Slot).index));
-      if (used.size !== build.length - 1) throw new Error('every argument of a prepared query must be one of its parameters');
+      const used = new Set(
+        query.parameters.filter((value) => value instanceof Slot).map((slot) => (slot as Slot).index),
+      );
+      if (used.size !== build.length - 1)
+        throw new Error('every argument of a prepared query must be one of its parameters');
       compiled.set(db, query);
     }
     const parameters = query.parameters.map((value) => (value instanceof Slot ? args[value.index] : value));

@@ -6,9 +6,22 @@ type Id = Generated<number>;
 type Text = string | null;
 type Num = number | null;
 
-export interface TenantTable { id: Id; dbname: string; name: string }
-export interface LoginDomainTable { domain: string; tenant_id: number }
-export interface SiteTable { id: Id; tenant_id: number; code: string; name: string; time_zone: string }
+export interface TenantTable {
+  id: Id;
+  dbname: string;
+  name: string;
+}
+export interface LoginDomainTable {
+  domain: string;
+  tenant_id: number;
+}
+export interface SiteTable {
+  id: Id;
+  tenant_id: number;
+  code: string;
+  name: string;
+  time_zone: string;
+}
 export interface UserTable {
   id: Id;
   tenant_id: number;
@@ -19,18 +32,80 @@ export interface UserTable {
   default_site_id: number;
   disabled: number;
 }
-export interface UserSiteTable { user_id: number; site_id: number }
-export interface AuthTokenTable { token_hash: string; user_id: number; created_at: number; last_used_at: number; expires_at: number }
-export interface DepartmentTable { id: Id; site_id: number; department_no: string; description: string }
-export interface BlockTable { id: Id; site_id: number; code: string; name: string }
-export interface LocationTable { id: Id; site_id: number; block_id: number | null; location_no: string; description: string }
-export interface TradeTable { id: Id; tenant_id: number; code: string; name: string; colour: string }
-export interface WorkTypeTable { id: Id; tenant_id: number; code: string; description: string; colour: string }
-export interface WorkPriorityTable { id: Id; tenant_id: number; code: string; description: string }
-export interface WorkStatusTable { id: Id; tenant_id: number; name: string; is_closed: number; sort_order: number }
-export interface AssetStatusTable { id: Id; tenant_id: number; name: string }
-export interface EmployeeTable { id: Id; tenant_id: number; employee_no: string; first_name: string }
-export interface MaterialTable { id: Id; tenant_id: number; code: string; name: string }
+export interface UserSiteTable {
+  user_id: number;
+  site_id: number;
+}
+export interface AuthTokenTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+  expires_at: number;
+}
+export interface DepartmentTable {
+  id: Id;
+  site_id: number;
+  department_no: string;
+  description: string;
+}
+export interface BlockTable {
+  id: Id;
+  site_id: number;
+  code: string;
+  name: string;
+}
+export interface LocationTable {
+  id: Id;
+  site_id: number;
+  block_id: number | null;
+  location_no: string;
+  description: string;
+}
+export interface TradeTable {
+  id: Id;
+  tenant_id: number;
+  code: string;
+  name: string;
+  colour: string;
+}
+export interface WorkTypeTable {
+  id: Id;
+  tenant_id: number;
+  code: string;
+  description: string;
+  colour: string;
+}
+export interface WorkPriorityTable {
+  id: Id;
+  tenant_id: number;
+  code: string;
+  description: string;
+}
+export interface WorkStatusTable {
+  id: Id;
+  tenant_id: number;
+  name: string;
+  is_closed: number;
+  sort_order: number;
+}
+export interface AssetStatusTable {
+  id: Id;
+  tenant_id: number;
+  name: string;
+}
+export interface EmployeeTable {
+  id: Id;
+  tenant_id: number;
+  employee_no: string;
+  first_name: string;
+}
+export interface MaterialTable {
+  id: Id;
+  tenant_id: number;
+  code: string;
+  name: string;
+}
 
 /** The asset's descriptive fields: carried in the asset record as they are stored. */
 export interface AssetDetailColumns {
@@ -75,10 +150,26 @@ export interface AssetDetailColumns {
   statutory: Text;
   statutory_req: Text;
   up_file: Text;
-  nameplate_info1: Text; nameplate_info2: Text; nameplate_info3: Text; nameplate_info4: Text; nameplate_info5: Text;
-  nameplate_info6: Text; nameplate_info7: Text; nameplate_info8: Text; nameplate_info9: Text; nameplate_info10: Text;
-  nameplate_info11: Text; nameplate_info12: Text; nameplate_info13: Text; nameplate_info14: Text; nameplate_info15: Text;
-  nameplate_info16: Text; nameplate_info17: Text; nameplate_info18: Text; nameplate_info19: Text; nameplate_info20: Text;
+  nameplate_info1: Text;
+  nameplate_info2: Text;
+  nameplate_info3: Text;
+  nameplate_info4: Text;
+  nameplate_info5: Text;
+  nameplate_info6: Text;
+  nameplate_info7: Text;
+  nameplate_info8: Text;
+  nameplate_info9: Text;
+  nameplate_info10: Text;
+  nameplate_info11: Text;
+  nameplate_info12: Text;
+  nameplate_info13: Text;
+  nameplate_info14: Text;
+  nameplate_info15: Text;
+  nameplate_info16: Text;
+  nameplate_info17: Text;
+  nameplate_info18: Text;
+  nameplate_info19: Text;
+  nameplate_info20: Text;
 }
 
 export interface AssetTable extends AssetDetailColumns {
@@ -118,7 +209,11 @@ export interface WorkOrderTable {
   priority_id: number;
   preventive: number;
 }
-export interface WorkOrderMaterialTable { work_order_id: number; material_id: number; quantity: number }
+export interface WorkOrderMaterialTable {
+  work_order_id: number;
+  material_id: number;
+  quantity: number;
+}
 
 export interface WorkRequestTable {
   id: Id;
@@ -152,9 +247,29 @@ export interface WorkRequestTable {
   staff_no: Text;
 }
 
-export interface PmPlanTable { id: Id; asset_id: number; pm_no: string; pm_name: string; pm_type: Text; next_start: Text; next_complete: Text }
-export interface BomLineTable { id: Id; asset_id: number; line_no: number; parts_no: Text; description: Text; quantity: Num }
-export interface RelationshipTable { id: Id; asset_id: number; sibling_asset_id: number; sort_order: number }
+export interface PmPlanTable {
+  id: Id;
+  asset_id: number;
+  pm_no: string;
+  pm_name: string;
+  pm_type: Text;
+  next_start: Text;
+  next_complete: Text;
+}
+export interface BomLineTable {
+  id: Id;
+  asset_id: number;
+  line_no: number;
+  parts_no: Text;
+  description: Text;
+  quantity: Num;
+}
+export interface RelationshipTable {
+  id: Id;
+  asset_id: number;
+  sibling_asset_id: number;
+  sort_order: number;
+}
 export interface AttachmentTable {
   id: Id;
   tenant_id: number;
@@ -167,9 +282,25 @@ export interface AttachmentTable {
 }
 
 /** Present only while the site's positions and counts match its data (see repositories/summaries). */
-export interface SiteSummaryTable { site_id: number; asset_count: number; pending_work_orders: number; refreshed_at: string }
-export interface AssetPositionTable { site_id: number; sort_key: number; position: number; asset_id: number }
-export interface WorkOrderMonthCountTable { site_id: number; kind: number; month: string; key_id: number; n: number }
+export interface SiteSummaryTable {
+  site_id: number;
+  asset_count: number;
+  pending_work_orders: number;
+  refreshed_at: string;
+}
+export interface AssetPositionTable {
+  site_id: number;
+  sort_key: number;
+  position: number;
+  asset_id: number;
+}
+export interface WorkOrderMonthCountTable {
+  site_id: number;
+  kind: number;
+  month: string;
+  key_id: number;
+  n: number;
+}
 
 export interface Tables {
   tenants: TenantTable;

@@ -15,31 +15,42 @@ function page(reply: FastifyReply, status: number, title: string, text: string) 
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .send(`<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p>${text}</p></body></html>`);
+    .send(
+      `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p>${text}</p></body></html>`,
+    );
 }
 
 export function registerFileRoute(app: FastifyInstance, services: Services): void {
   const root = resolve(filesDir(services.settings.dataDir));
 
-  app.get<{ Params: { dbname: string; file: string }; Querystring: Record<string, unknown> }>('/files/:dbname/asset/:file', async (request, reply) => {
-    const { dbname, file } = request.params;
-    const verdict = services.signer.check(dbname, file, request.query.exp, request.query.sig);
-    if (verdict === 'expired') return page(reply, 410, 'Link expired', 'This attachment link has expired. Open the attachment again from the app.');
-    if (verdict === 'invalid') return page(reply, 403, 'Invalid link', 'This attachment link is not valid.');
+  app.get<{ Params: { dbname: string; file: string }; Querystring: Record<string, unknown> }>(
+    '/files/:dbname/asset/:file',
+    async (request, reply) => {
+      const { dbname, file } = request.params;
+      const verdict = services.signer.check(dbname, file, request.query.exp, request.query.sig);
+      if (verdict === 'expired')
+        return page(
+          reply,
+          410,
+          'Link expired',
+          'This attachment link has expired. Open the attachment again from the app.',
+        );
+      if (verdict === 'invalid') return page(reply, 403, 'Invalid link', 'This attachment link is not valid.');
 
-    const record = await attachmentByStoredName(services.db, dbname, file);
-    if (!record) return page(reply, 404, 'Not found', 'This attachment does not exist.');
-    const tenantDir = resolve(root, record.dbname);
-    const path = resolve(tenantDir, record.stored_name);
-    if (!path.startsWith(tenantDir + sep) || !tenantDir.startsWith(root + sep) || !existsSync(path)) {
-      return page(reply, 404, 'Not found', 'This attachment file is missing.');
-    }
-    return reply
-      .type(record.content_type)
-      .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(record.file_name)}`)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
-      .header('Cache-Control', 'private, no-store')
-      .send(createReadStream(path));
-  });
+      const record = await attachmentByStoredName(services.db, dbname, file);
+      if (!record) return page(reply, 404, 'Not found', 'This attachment does not exist.');
+      const tenantDir = resolve(root, record.dbname);
+      const path = resolve(tenantDir, record.stored_name);
+      if (!path.startsWith(tenantDir + sep) || !tenantDir.startsWith(root + sep) || !existsSync(path)) {
+        return page(reply, 404, 'Not found', 'This attachment file is missing.');
+      }
+      return reply
+        .type(record.content_type)
+        .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(record.file_name)}`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+        .header('Cache-Control', 'private, no-store')
+        .send(createReadStream(path));
+    },
+  );
 }

@@ -9,19 +9,51 @@ import { knownSummary, LIST_ORDERS, SEARCH_ROWS_PER_SITE, type SiteSummary } fro
 
 /** Wire name of each descriptive column, as the asset record spells it. */
 export const ASSET_DETAIL_FIELDS: ReadonlyArray<readonly [string, keyof AssetDetailColumns]> = [
-  ['AssetCatCode', 'asset_cat_code'], ['AssetCategoryID', 'asset_category_id'], ['BoMDesc', 'bom_desc'], ['BoMNo', 'bom_no'],
-  ['Comments', 'comments'], ['Contractor', 'contractor'], ['Criticality', 'criticality'], ['CurrentCircHours', 'current_circ_hours'],
-  ['CurrentValue', 'current_value'], ['DataDisposed', 'date_disposed'], ['DateAcquired', 'date_acquired'], ['DateSold', 'date_sold'],
-  ['EmployeeNo', 'employee_no'], ['EstimatedLife', 'estimated_life'], ['FailureCauseID', 'failure_cause_id'],
-  ['Manufacturer', 'manufacturer'], ['ModelNumber', 'model_number'],
-  ...Array.from({ length: 20 }, (_, i) => [`NameplateInfo${i + 1}`, `nameplate_info${i + 1}`] as [string, keyof AssetDetailColumns]),
-  ['NextSchedMaint', 'next_sched_maint'], ['NotesToTech', 'notes_to_tech'], ['Parent', 'parent'], ['PartsListID', 'parts_list_id'],
-  ['PartsListNo', 'parts_list_no'], ['PurchasePrice', 'purchase_price'], ['SalvageValue', 'salvage_value'],
-  ['SerialNumber', 'serial_number'], ['Sibling', 'sibling'], ['Vendor', 'vendor'], ['WarrantyContract', 'warranty_contract'],
-  ['WarrantyType', 'warranty_type'], ['WarrantyContractExpiry', 'warranty_contract_expiry'],
-  ['WarrantyContractNotes', 'warranty_contract_notes'], ['electrical_spec', 'electrical_spec'], ['emp_site', 'emp_site'],
-  ['for_verification', 'for_verification'], ['maintenance', 'maintenance'], ['mechanical_spec', 'mechanical_spec'], ['pmg', 'pmg'],
-  ['stat_exp_date', 'stat_exp_date'], ['statutory', 'statutory'], ['statutory_req', 'statutory_req'], ['up_file', 'up_file'],
+  ['AssetCatCode', 'asset_cat_code'],
+  ['AssetCategoryID', 'asset_category_id'],
+  ['BoMDesc', 'bom_desc'],
+  ['BoMNo', 'bom_no'],
+  ['Comments', 'comments'],
+  ['Contractor', 'contractor'],
+  ['Criticality', 'criticality'],
+  ['CurrentCircHours', 'current_circ_hours'],
+  ['CurrentValue', 'current_value'],
+  ['DataDisposed', 'date_disposed'],
+  ['DateAcquired', 'date_acquired'],
+  ['DateSold', 'date_sold'],
+  ['EmployeeNo', 'employee_no'],
+  ['EstimatedLife', 'estimated_life'],
+  ['FailureCauseID', 'failure_cause_id'],
+  ['Manufacturer', 'manufacturer'],
+  ['ModelNumber', 'model_number'],
+  ...Array.from(
+    { length: 20 },
+    (_, i) => [`NameplateInfo${i + 1}`, `nameplate_info${i + 1}`] as [string, keyof AssetDetailColumns],
+  ),
+  ['NextSchedMaint', 'next_sched_maint'],
+  ['NotesToTech', 'notes_to_tech'],
+  ['Parent', 'parent'],
+  ['PartsListID', 'parts_list_id'],
+  ['PartsListNo', 'parts_list_no'],
+  ['PurchasePrice', 'purchase_price'],
+  ['SalvageValue', 'salvage_value'],
+  ['SerialNumber', 'serial_number'],
+  ['Sibling', 'sibling'],
+  ['Vendor', 'vendor'],
+  ['WarrantyContract', 'warranty_contract'],
+  ['WarrantyType', 'warranty_type'],
+  ['WarrantyContractExpiry', 'warranty_contract_expiry'],
+  ['WarrantyContractNotes', 'warranty_contract_notes'],
+  ['electrical_spec', 'electrical_spec'],
+  ['emp_site', 'emp_site'],
+  ['for_verification', 'for_verification'],
+  ['maintenance', 'maintenance'],
+  ['mechanical_spec', 'mechanical_spec'],
+  ['pmg', 'pmg'],
+  ['stat_exp_date', 'stat_exp_date'],
+  ['statutory', 'statutory'],
+  ['statutory_req', 'statutory_req'],
+  ['up_file', 'up_file'],
 ];
 
 /** Sort keys of the asset lists: a whitelist from the wire's `order` to columns; never SQL text. */
@@ -40,7 +72,11 @@ export interface AssetFilter {
   summary?: SiteSummary | null;
 }
 
-export interface ListPage { order: AssetOrder; page: number; pageSize: number }
+export interface ListPage {
+  order: AssetOrder;
+  page: number;
+  pageSize: number;
+}
 
 /** Lower-case text that the search scans: number, description, location number and name. */
 export function searchTextOf(parts: Array<string | null | undefined>): string {
@@ -57,10 +93,23 @@ function ftsPhrase(search: string): string {
 }
 
 /** A filter whose names are resolved to ids; `null` when a named filter matches nothing. */
-interface ResolvedFilter { summary?: SiteSummary | null; siteId: number; blockId?: number; statusIds?: number[]; departmentId?: number; tradeIds?: number[]; search?: string }
+interface ResolvedFilter {
+  summary?: SiteSummary | null;
+  siteId: number;
+  blockId?: number;
+  statusIds?: number[];
+  departmentId?: number;
+  tradeIds?: number[];
+  search?: string;
+}
 
 async function resolveFilter(db: Db, filter: AssetFilter): Promise<ResolvedFilter | null> {
-  const resolved: ResolvedFilter = { summary: filter.summary, siteId: filter.siteId, blockId: filter.blockId, search: filter.search || undefined };
+  const resolved: ResolvedFilter = {
+    summary: filter.summary,
+    siteId: filter.siteId,
+    blockId: filter.blockId,
+    search: filter.search || undefined,
+  };
   if (filter.statusName !== undefined) {
     const rows = await db
       .selectFrom('asset_statuses as s')
@@ -73,7 +122,12 @@ async function resolveFilter(db: Db, filter: AssetFilter): Promise<ResolvedFilte
     resolved.statusIds = rows.map((row) => row.id);
   }
   if (filter.departmentNo) {
-    const row = await db.selectFrom('departments').select('id').where('site_id', '=', filter.siteId).where('department_no', '=', filter.departmentNo).executeTakeFirst();
+    const row = await db
+      .selectFrom('departments')
+      .select('id')
+      .where('site_id', '=', filter.siteId)
+      .where('department_no', '=', filter.departmentNo)
+      .executeTakeFirst();
     if (!row) return null;
     resolved.departmentId = row.id;
   }
@@ -106,7 +160,11 @@ function filtered(db: Db, filter: ResolvedFilter) {
     // SQLite: the trigram index finds the candidates of a text of three characters or more, and
     // the LIKE keeps the exact matches. PostgreSQL's trigram index serves the LIKE itself.
     if (filter.search.length >= 3 && !isPostgres(db)) {
-      query = query.where('assets.id', 'in', sql<number>`(select rowid from asset_search where asset_search match ${ftsPhrase(filter.search)})`);
+      query = query.where(
+        'assets.id',
+        'in',
+        sql<number>`(select rowid from asset_search where asset_search match ${ftsPhrase(filter.search)})`,
+      );
     }
     query = query.where(sql<boolean>`${sql.ref('assets.search_text')} like ${likePattern(filter.search)} escape '\\'`);
   }
@@ -114,7 +172,11 @@ function filtered(db: Db, filter: ResolvedFilter) {
 }
 
 const isWholeSite = (filter: ResolvedFilter) =>
-  filter.blockId === undefined && !filter.statusIds && filter.departmentId === undefined && !filter.tradeIds && !filter.search;
+  filter.blockId === undefined &&
+  !filter.statusIds &&
+  filter.departmentId === undefined &&
+  !filter.tradeIds &&
+  !filter.search;
 
 /** The list row's joins and columns over `from`: all assets, or the ones a page query picked. */
 function listRows(db: Db, from = db.selectFrom('assets as a')) {
@@ -132,7 +194,8 @@ function listRows(db: Db, from = db.selectFrom('assets as a')) {
 }
 
 /** The assets of a page's ids: the ids drive the joins (a derived table, not `in`), so SQLite reads only their rows. */
-const pageOf = (db: Db, ids: AliasedSelectQueryBuilder<{ id: number }, 'page'>) => db.selectFrom(ids).innerJoin('assets as a', 'a.id', 'page.id');
+const pageOf = (db: Db, ids: AliasedSelectQueryBuilder<{ id: number }, 'page'>) =>
+  db.selectFrom(ids).innerJoin('assets as a', 'a.id', 'page.id');
 
 /** List rows of a whole site by stored position: `from` inclusive, `until` exclusive. */
 const positionRange = prepared((db, siteId: number, sortKey: number, from: number, until: number) =>
@@ -142,7 +205,8 @@ const positionRange = prepared((db, siteId: number, sortKey: number, from: numbe
     .where('p.sort_key', '=', sortKey)
     .where('p.position', '>=', from)
     .where('p.position', '<', until)
-    .orderBy('p.position'));
+    .orderBy('p.position'),
+);
 
 const isTextOnly = (filter: ResolvedFilter) =>
   filter.blockId === undefined && !filter.statusIds && filter.departmentId === undefined && !filter.tradeIds;
@@ -152,7 +216,16 @@ const isTextOnly = (filter: ResolvedFilter) =>
  * joined row keeps the exact LIKE and every other filter, and the scan stops once the page is full.
  * `base` and `until` bound the site's row ids of `asset_search_by_number`.
  */
-function searchPageQuery(db: Db, filter: ResolvedFilter, base: number, until: number, phrase: string, like: string, limit: number, offset: number) {
+function searchPageQuery(
+  db: Db,
+  filter: ResolvedFilter,
+  base: number,
+  until: number,
+  phrase: string,
+  like: string,
+  limit: number,
+  offset: number,
+) {
   const ids = filtered(db, { ...filter, search: undefined })
     .innerJoin(sql<{ rowid: number }>`asset_search_by_number`.as('f'), (join) => join.onTrue())
     .innerJoin('asset_positions as p', (join) =>
@@ -160,7 +233,8 @@ function searchPageQuery(db: Db, filter: ResolvedFilter, base: number, until: nu
         .onRef('p.asset_id', '=', 'assets.id')
         .on('p.site_id', '=', filter.siteId)
         .on('p.sort_key', '=', LIST_ORDERS.AssetNumber.key)
-        .on('p.position', '=', sql<number>`f.rowid - ${base}`))
+        .on('p.position', '=', sql<number>`f.rowid - ${base}`),
+    )
     .where(sql<boolean>`asset_search_by_number match ${phrase}`)
     .where(sql`f.rowid`, '>=', base)
     .where(sql`f.rowid`, '<', until)
@@ -173,8 +247,10 @@ function searchPageQuery(db: Db, filter: ResolvedFilter, base: number, until: nu
   return listRows(db, pageOf(db, ids)).orderBy('a.asset_number');
 }
 
-const textSearchPage = prepared((db, siteId: number, base: number, until: number, phrase: string, like: string, limit: number, offset: number) =>
-  searchPageQuery(db, { siteId }, base, until, phrase, like, limit, offset));
+const textSearchPage = prepared(
+  (db, siteId: number, base: number, until: number, phrase: string, like: string, limit: number, offset: number) =>
+    searchPageQuery(db, { siteId }, base, until, phrase, like, limit, offset),
+);
 
 /**
  * One page of list rows, in the chosen order. A whole site's list, while its summaries are
@@ -186,14 +262,22 @@ export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) 
   if (!resolved) return [];
   const first = paging.page * paging.pageSize;
   const wholeSite = isWholeSite(resolved);
-  const searchInOrder = resolved.search && resolved.search.length >= 3 && paging.order === 'AssetNumber' && !isPostgres(db);
+  const searchInOrder =
+    resolved.search && resolved.search.length >= 3 && paging.order === 'AssetNumber' && !isPostgres(db);
   if ((wholeSite || searchInOrder) && !(await knownSummary(db, resolved.siteId, resolved.summary))) {
     // Stale summaries: the live queries below.
   } else if (wholeSite) {
     return positionRange(db, resolved.siteId, LIST_ORDERS[paging.order].key, first, first + paging.pageSize);
   } else if (searchInOrder) {
     const base = resolved.siteId * SEARCH_ROWS_PER_SITE;
-    const args = [base, base + SEARCH_ROWS_PER_SITE, ftsPhrase(resolved.search!), likePattern(resolved.search!), paging.pageSize, first] as const;
+    const args = [
+      base,
+      base + SEARCH_ROWS_PER_SITE,
+      ftsPhrase(resolved.search!),
+      likePattern(resolved.search!),
+      paging.pageSize,
+      first,
+    ] as const;
     // The text alone (the search box) is the common case: its query is compiled once.
     if (isTextOnly(resolved)) return textSearchPage(db, resolved.siteId, ...args);
     return searchPageQuery(db, resolved, ...args).execute();
@@ -219,7 +303,12 @@ export async function countAssets(db: Db, filter: AssetFilter): Promise<number> 
   return Number(row.n);
 }
 
-export interface RecordFilter { siteIds: number[]; assetNumber?: string; blockId?: number; limit?: number }
+export interface RecordFilter {
+  siteIds: number[];
+  assetNumber?: string;
+  blockId?: number;
+  limit?: number;
+}
 
 /** Full asset records within the given sites, by number or by block. */
 export async function assetRecords(db: Db, filter: RecordFilter) {
@@ -232,7 +321,14 @@ export async function assetRecords(db: Db, filter: RecordFilter) {
     .leftJoin('trades as t', 't.id', 'a.trade_id')
     .where('a.site_id', 'in', filter.siteIds)
     .selectAll('a')
-    .select(['si.code as site_code', 'si.name as site_name', 's.name as status_name', 'd.department_no', 'd.description as department_description', 't.name as trade_name'])
+    .select([
+      'si.code as site_code',
+      'si.name as site_name',
+      's.name as status_name',
+      'd.department_no',
+      'd.description as department_description',
+      't.name as trade_name',
+    ])
     .orderBy('si.code')
     .orderBy('a.asset_number');
   if (filter.assetNumber !== undefined) query = query.where('a.asset_number', '=', filter.assetNumber);
@@ -264,7 +360,12 @@ export async function assetRecords(db: Db, filter: RecordFilter) {
 /** The ids of assets with this number in the given sites: the key of the asset sections. */
 export async function assetIdsByNumber(db: Db, siteIds: number[], assetNumber: string): Promise<number[]> {
   if (!siteIds.length) return [];
-  const rows = await db.selectFrom('assets').select('id').where('site_id', 'in', siteIds).where('asset_number', '=', assetNumber).execute();
+  const rows = await db
+    .selectFrom('assets')
+    .select('id')
+    .where('site_id', 'in', siteIds)
+    .where('asset_number', '=', assetNumber)
+    .execute();
   return rows.map((row) => row.id);
 }
 
@@ -280,7 +381,12 @@ export async function statusCounts(db: Db, siteId: number) {
 }
 
 export async function findBlock(db: Db, siteId: number, code: string) {
-  return db.selectFrom('blocks').select(['id', 'code', 'name']).where('site_id', '=', siteId).where('code', '=', code).executeTakeFirst();
+  return db
+    .selectFrom('blocks')
+    .select(['id', 'code', 'name'])
+    .where('site_id', '=', siteId)
+    .where('code', '=', code)
+    .executeTakeFirst();
 }
 
 export async function departmentsOfSite(db: Db, siteId: number) {
@@ -297,7 +403,16 @@ export async function departmentsOfBlock(db: Db, siteId: number, blockId: number
   return db
     .selectFrom('departments as d')
     .where('d.site_id', '=', siteId)
-    .where((eb) => eb.exists(eb.selectFrom('assets as a').select('a.id').whereRef('a.department_id', '=', 'd.id').where('a.site_id', '=', siteId).where('a.block_id', '=', blockId)))
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('assets as a')
+          .select('a.id')
+          .whereRef('a.department_id', '=', 'd.id')
+          .where('a.site_id', '=', siteId)
+          .where('a.block_id', '=', blockId),
+      ),
+    )
     .select(['d.id', 'd.department_no', 'd.description'])
     .orderBy('d.department_no')
     .execute();
@@ -308,5 +423,10 @@ export async function blocksOfSite(db: Db, siteId: number) {
 }
 
 export async function tradesOfTenant(db: Db, tenantId: number) {
-  return db.selectFrom('trades').where('tenant_id', '=', tenantId).select(['code', 'name', 'colour']).orderBy('name').execute();
+  return db
+    .selectFrom('trades')
+    .where('tenant_id', '=', tenantId)
+    .select(['code', 'name', 'colour'])
+    .orderBy('name')
+    .execute();
 }

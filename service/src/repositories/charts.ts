@@ -11,7 +11,13 @@ const month = sql<string>`substr(w.date_received, 1, 7)`;
 export type MonthlyGroup = 'work_status_id' | 'work_type_id' | 'trade_id';
 
 /** Work orders per month and group, received in the range; `preventive` narrows to that flag. */
-export async function monthlyCounts(db: Db, siteId: number, range: TimeRange, group: MonthlyGroup, preventive?: boolean) {
+export async function monthlyCounts(
+  db: Db,
+  siteId: number,
+  range: TimeRange,
+  group: MonthlyGroup,
+  preventive?: boolean,
+) {
   let query = db
     .selectFrom('work_orders as w')
     .where('w.site_id', '=', siteId)
@@ -26,15 +32,30 @@ export async function monthlyCounts(db: Db, siteId: number, range: TimeRange, gr
 }
 
 export async function workStatuses(db: Db, tenantId: number) {
-  return db.selectFrom('work_statuses').where('tenant_id', '=', tenantId).select(['id', 'name']).orderBy('sort_order').execute();
+  return db
+    .selectFrom('work_statuses')
+    .where('tenant_id', '=', tenantId)
+    .select(['id', 'name'])
+    .orderBy('sort_order')
+    .execute();
 }
 
 export async function workTypes(db: Db, tenantId: number) {
-  return db.selectFrom('work_types').where('tenant_id', '=', tenantId).select(['id', 'description as name', 'colour']).orderBy('description').execute();
+  return db
+    .selectFrom('work_types')
+    .where('tenant_id', '=', tenantId)
+    .select(['id', 'description as name', 'colour'])
+    .orderBy('description')
+    .execute();
 }
 
 export async function trades(db: Db, tenantId: number) {
-  return db.selectFrom('trades').where('tenant_id', '=', tenantId).select(['id', 'name', 'colour']).orderBy('name').execute();
+  return db
+    .selectFrom('trades')
+    .where('tenant_id', '=', tenantId)
+    .select(['id', 'name', 'colour'])
+    .orderBy('name')
+    .execute();
 }
 
 const count = sql<number>`count(*)`;
@@ -53,7 +74,10 @@ export function splitByMonths(range: TimeRange): { months: [string, string]; edg
   const first = range.from.endsWith('-01 00:00:00') ? monthStart(range.from, 0) : monthStart(range.from, 1);
   const end = monthStart(range.until, 0);
   if (first >= end) return undefined;
-  const edges = [{ from: range.from, until: first }, { from: end, until: range.until }].filter((edge) => edge.from < edge.until);
+  const edges = [
+    { from: range.from, until: first },
+    { from: end, until: range.until },
+  ].filter((edge) => edge.from < edge.until);
   return { months: [first.slice(0, 7), end.slice(0, 7)], edges };
 }
 
@@ -67,10 +91,16 @@ function rawCounts(db: Db, siteId: number, range: TimeRange, kind: Kind) {
     .where('w.date_received', '>=', range.from)
     .where('w.date_received', '<', range.until);
   if (kind === MONTH_COUNT.material) {
-    return base.innerJoin('work_order_materials as m', 'm.work_order_id', 'w.id').groupBy('m.material_id').select(['m.material_id as key_id', count.as('n')]);
+    return base
+      .innerJoin('work_order_materials as m', 'm.work_order_id', 'w.id')
+      .groupBy('m.material_id')
+      .select(['m.material_id as key_id', count.as('n')]);
   }
   const column = kind === MONTH_COUNT.asset ? 'w.asset_id' : 'w.location_id';
-  return base.where(column, 'is not', null).groupBy(column).select([`${column} as key_id`, count.as('n')]);
+  return base
+    .where(column, 'is not', null)
+    .groupBy(column)
+    .select([`${column} as key_id`, count.as('n')]);
 }
 
 /**
@@ -99,7 +129,14 @@ async function countsInRange(db: Db, siteId: number, range: TimeRange, kind: Kin
  * The `limit` keys with the most work orders in the range, as the derived table `top`; ties go to
  * the lower id, so the cut is stable before the caller joins names and orders by them.
  */
-async function topKeys(db: Db, siteId: number, range: TimeRange, kind: Kind, limit: number, known?: SiteSummary | null) {
+async function topKeys(
+  db: Db,
+  siteId: number,
+  range: TimeRange,
+  kind: Kind,
+  limit: number,
+  known?: SiteSummary | null,
+) {
   return db
     .selectFrom(await countsInRange(db, siteId, range, kind, known))
     .select(['top.key_id', 'top.n'])
@@ -121,7 +158,13 @@ export async function topAssets(db: Db, siteId: number, range: TimeRange, limit:
   return rows.map((row) => ({ assetNumber: row.asset_number, description: row.description, count: Number(row.n) }));
 }
 
-export async function topLocations(db: Db, siteId: number, range: TimeRange, limit: number, known?: SiteSummary | null) {
+export async function topLocations(
+  db: Db,
+  siteId: number,
+  range: TimeRange,
+  limit: number,
+  known?: SiteSummary | null,
+) {
   const rows = await db
     .selectFrom(await topKeys(db, siteId, range, MONTH_COUNT.location, limit, known))
     .innerJoin('locations as l', 'l.id', 'top.key_id')
@@ -133,7 +176,13 @@ export async function topLocations(db: Db, siteId: number, range: TimeRange, lim
 }
 
 /** Materials used by the most work orders received in the range. */
-export async function topMaterials(db: Db, siteId: number, range: TimeRange, limit: number, known?: SiteSummary | null) {
+export async function topMaterials(
+  db: Db,
+  siteId: number,
+  range: TimeRange,
+  limit: number,
+  known?: SiteSummary | null,
+) {
   const rows = await db
     .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.material, known))
     .innerJoin('materials as mat', 'mat.id', 'top.key_id')

@@ -3,10 +3,17 @@ import { prepared } from '../db/prepared';
 import type { Db } from '../db/tables';
 import type { SiteSummary } from './summaries';
 
-export interface SiteRow { id: number; code: string; name: string; time_zone: string }
+export interface SiteRow {
+  id: number;
+  code: string;
+  name: string;
+  time_zone: string;
+}
 
 /** A site of the caller, with its summary as read with the token (null while stale). */
-export interface CallerSite extends SiteRow { summary: SiteSummary | null }
+export interface CallerSite extends SiteRow {
+  summary: SiteSummary | null;
+}
 
 export interface Caller {
   userId: number;
@@ -24,7 +31,17 @@ export async function findLoginUser(db: Db, domain: string, username: string) {
     .innerJoin('sites as s', 's.id', 'u.default_site_id')
     .where('d.domain', '=', domain.toLowerCase())
     .where('u.username', '=', username)
-    .select(['u.id', 'u.password_hash', 'u.disabled', 'u.employee_no', 'u.first_name', 'u.tenant_id', 't.dbname', 's.code as site_code', 's.name as site_name'])
+    .select([
+      'u.id',
+      'u.password_hash',
+      'u.disabled',
+      'u.employee_no',
+      'u.first_name',
+      'u.tenant_id',
+      't.dbname',
+      's.code as site_code',
+      's.name as site_name',
+    ])
     .executeTakeFirst();
 }
 
@@ -44,7 +61,10 @@ export async function sitesOfUser(db: Db, userId: number): Promise<SiteRow[]> {
 }
 
 export async function saveToken(db: Db, hash: string, userId: number, now: number, expiresAt: number): Promise<void> {
-  await db.insertInto('auth_tokens').values({ token_hash: hash, user_id: userId, created_at: now, last_used_at: now, expires_at: expiresAt }).execute();
+  await db
+    .insertInto('auth_tokens')
+    .values({ token_hash: hash, user_id: userId, created_at: now, last_used_at: now, expires_at: expiresAt })
+    .execute();
 }
 
 /**
@@ -65,12 +85,24 @@ const callerRows = prepared((db, hash: string, now: number, idleSince: number) =
     .where('k.last_used_at', '>', idleSince)
     .where('u.disabled', '=', 0)
     .select([
-      'u.id as user_id', 'u.tenant_id', 'u.default_site_id', 't.dbname', 'k.last_used_at',
-      's.id as site_id', 's.code', 's.name', 's.time_zone', 'ss.asset_count', 'ss.pending_work_orders',
+      'u.id as user_id',
+      'u.tenant_id',
+      'u.default_site_id',
+      't.dbname',
+      'k.last_used_at',
+      's.id as site_id',
+      's.code',
+      's.name',
+      's.time_zone',
+      'ss.asset_count',
+      'ss.pending_work_orders',
     ])
-    .orderBy('s.code'));
+    .orderBy('s.code'),
+);
 
-const touchToken = prepared((db, hash: string, now: number) => db.updateTable('auth_tokens').set({ last_used_at: now }).where('token_hash', '=', hash));
+const touchToken = prepared((db, hash: string, now: number) =>
+  db.updateTable('auth_tokens').set({ last_used_at: now }).where('token_hash', '=', hash),
+);
 
 /** The last use of a token is written at most once in this time; the idle expiry counts in days. */
 export const TOKEN_TOUCH_MS = 60_000;
@@ -92,7 +124,10 @@ export async function callerOfToken(db: Db, hash: string, now: number, idleMs: n
       code: row.code!,
       name: row.name!,
       time_zone: row.time_zone!,
-      summary: row.asset_count === null ? null : { assetCount: Number(row.asset_count), pendingWorkOrders: Number(row.pending_work_orders) },
+      summary:
+        row.asset_count === null
+          ? null
+          : { assetCount: Number(row.asset_count), pendingWorkOrders: Number(row.pending_work_orders) },
     };
     if (site.id === default_site_id) sites.unshift(site);
     else sites.push(site);
@@ -101,5 +136,8 @@ export async function callerOfToken(db: Db, hash: string, now: number, idleMs: n
 }
 
 export async function deleteExpiredTokens(db: Db, now: number, idleMs: number): Promise<void> {
-  await db.deleteFrom('auth_tokens').where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', now - idleMs)])).execute();
+  await db
+    .deleteFrom('auth_tokens')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', now - idleMs)]))
+    .execute();
 }

@@ -9,7 +9,10 @@ import type { Db } from '../db/tables';
 import type { AssetOrder } from '../api/params';
 
 /** The list orders: the key stored in `asset_positions` and the columns, the last one unique in a site. */
-export const LIST_ORDERS: Record<AssetOrder, { key: number; columns: ReadonlyArray<'asset_number' | 'description' | 'location_no' | 'location_description'> }> = {
+export const LIST_ORDERS: Record<
+  AssetOrder,
+  { key: number; columns: ReadonlyArray<'asset_number' | 'description' | 'location_no' | 'location_description'> }
+> = {
   AssetNumber: { key: 0, columns: ['asset_number'] },
   AssetDescription: { key: 1, columns: ['description', 'asset_number'] },
   locationno: { key: 2, columns: ['location_no', 'asset_number'] },
@@ -22,11 +25,18 @@ export const MONTH_COUNT = { asset: 1, location: 2, material: 3 } as const;
 /** Row ids of `asset_search_by_number` (SQLite): the site times this, plus the asset number position. */
 export const SEARCH_ROWS_PER_SITE = 1_000_000_000;
 
-export interface SiteSummary { assetCount: number; pendingWorkOrders: number }
+export interface SiteSummary {
+  assetCount: number;
+  pendingWorkOrders: number;
+}
 
 /** The site's summary, or undefined while the summaries are stale. */
 export async function siteSummary(db: Db, siteId: number): Promise<SiteSummary | undefined> {
-  const row = await db.selectFrom('site_summaries').select(['asset_count', 'pending_work_orders']).where('site_id', '=', siteId).executeTakeFirst();
+  const row = await db
+    .selectFrom('site_summaries')
+    .select(['asset_count', 'pending_work_orders'])
+    .where('site_id', '=', siteId)
+    .executeTakeFirst();
   return row && { assetCount: Number(row.asset_count), pendingWorkOrders: Number(row.pending_work_orders) };
 }
 
@@ -34,8 +44,12 @@ export async function siteSummary(db: Db, siteId: number): Promise<SiteSummary |
  * The summary already read for this request (`null`: stale) when given, else looked up. The
  * caller's sites carry the summary read with the token, which spares a query per request.
  */
-export function knownSummary(db: Db, siteId: number, known?: SiteSummary | null): Promise<SiteSummary | undefined> | SiteSummary | undefined {
-  return known !== undefined ? known ?? undefined : siteSummary(db, siteId);
+export function knownSummary(
+  db: Db,
+  siteId: number,
+  known?: SiteSummary | null,
+): Promise<SiteSummary | undefined> | SiteSummary | undefined {
+  return known !== undefined ? (known ?? undefined) : siteSummary(db, siteId);
 }
 
 /** Recomputes every summary of every site. Run it inside the writer's transaction, or alone. */
@@ -46,7 +60,9 @@ export async function refreshSummaries(db: Db): Promise<void> {
   for (const { key, columns } of Object.values(LIST_ORDERS)) {
     const order = sql.join(columns.map((column) => sql.ref(`a.${column}`)));
     await sql`insert into asset_positions (site_id, sort_key, position, asset_id)
-      select a.site_id, ${key}, row_number() over (partition by a.site_id order by ${order}) - 1, a.id from assets a`.execute(db);
+      select a.site_id, ${key}, row_number() over (partition by a.site_id order by ${order}) - 1, a.id from assets a`.execute(
+      db,
+    );
   }
   if (!isPostgres(db)) {
     await sql`insert into asset_search_by_number(asset_search_by_number) values ('delete-all')`.execute(db);
@@ -58,7 +74,10 @@ export async function refreshSummaries(db: Db): Promise<void> {
     }
   }
   const month = sql`substr(w.date_received, 1, 7)`;
-  for (const [kind, column] of [[MONTH_COUNT.asset, 'asset_id'], [MONTH_COUNT.location, 'location_id']] as const) {
+  for (const [kind, column] of [
+    [MONTH_COUNT.asset, 'asset_id'],
+    [MONTH_COUNT.location, 'location_id'],
+  ] as const) {
     await sql`insert into work_order_month_counts (site_id, kind, month, key_id, n)
       select w.site_id, ${kind}, ${month}, ${sql.ref(`w.${column}`)}, count(*) from work_orders w
       where ${sql.ref(`w.${column}`)} is not null group by w.site_id, ${month}, ${sql.ref(`w.${column}`)}`.execute(db);

@@ -13,7 +13,9 @@ function recordQuery(db: Db, from = db.selectFrom('work_orders as w')) {
     .innerJoin('work_types as wt', 'wt.id', 'w.work_type_id')
     .innerJoin('work_priorities as wp', 'wp.id', 'w.priority_id')
     .innerJoin('trades as tr', 'tr.id', 'w.trade_id')
-    .leftJoin('employees as e', (join) => join.onRef('e.employee_no', '=', 'w.employee_no').onRef('e.tenant_id', '=', 'si.tenant_id'))
+    .leftJoin('employees as e', (join) =>
+      join.onRef('e.employee_no', '=', 'w.employee_no').onRef('e.tenant_id', '=', 'si.tenant_id'),
+    )
     .select([
       'w.workorder_no as WorkorderNo',
       'a.asset_number as AssetNo',
@@ -39,13 +41,21 @@ function recordQuery(db: Db, from = db.selectFrom('work_orders as w')) {
 
 export async function workOrderByNumber(db: Db, siteIds: number[], workorderNo: string) {
   if (!siteIds.length) return [];
-  return recordQuery(db).where('w.site_id', 'in', siteIds).where('w.workorder_no', '=', workorderNo).orderBy('si.code').execute();
+  return recordQuery(db)
+    .where('w.site_id', 'in', siteIds)
+    .where('w.workorder_no', '=', workorderNo)
+    .orderBy('si.code')
+    .execute();
 }
 
 /** An asset's work orders, newest first. */
 export async function workOrdersOfAssets(db: Db, assetIds: number[]) {
   if (!assetIds.length) return [];
-  return recordQuery(db).where('w.asset_id', 'in', assetIds).orderBy('w.date_received', 'desc').orderBy('w.workorder_no', 'desc').execute();
+  return recordQuery(db)
+    .where('w.asset_id', 'in', assetIds)
+    .orderBy('w.date_received', 'desc')
+    .orderBy('w.workorder_no', 'desc')
+    .execute();
 }
 
 function openStatusIds(db: Db, siteId: number) {
@@ -75,7 +85,13 @@ const pendingPage = prepared((db, siteId: number, limit: number, offset: number)
     .innerJoin('work_orders as w', 'w.id', 'page.id')
     .leftJoin('assets as a', 'a.id', 'w.asset_id')
     .innerJoin('work_statuses as ws', 'ws.id', 'w.work_status_id')
-    .select(['w.workorder_no as WorkorderNo', 'w.date_received as DateReceived', 'a.asset_number as AssetNo', 'a.description as AssetDescription', 'ws.name as WorkStatus'])
+    .select([
+      'w.workorder_no as WorkorderNo',
+      'w.date_received as DateReceived',
+      'a.asset_number as AssetNo',
+      'a.description as AssetDescription',
+      'ws.name as WorkStatus',
+    ])
     .orderBy('w.date_received', 'desc')
     .orderBy('w.id', 'desc');
 });

@@ -3,7 +3,10 @@ import { prepared } from '../db/prepared';
 import type { Db } from '../db/tables';
 
 /** Received between two site-local times: `from` inclusive, `until` exclusive. */
-export interface TimeRange { from: string; until: string }
+export interface TimeRange {
+  from: string;
+  until: string;
+}
 
 /** The record's joins and columns over `from`: all work requests, or the ones a page query picked. */
 function recordQuery(db: Db, from = db.selectFrom('work_requests as r')) {
@@ -65,7 +68,9 @@ const requestPage = prepared((db, siteId: number, from: string, until: string, l
     .offset(offset)
     .as('page');
   // The page's ids drive the joins (a derived table, not `in`): SQLite then reads only their rows.
-  return recordQuery(db, db.selectFrom(ids).innerJoin('work_requests as r', 'r.id', 'page.id')).orderBy('r.received_at', 'desc').orderBy('r.id', 'desc');
+  return recordQuery(db, db.selectFrom(ids).innerJoin('work_requests as r', 'r.id', 'page.id'))
+    .orderBy('r.received_at', 'desc')
+    .orderBy('r.id', 'desc');
 });
 
 export async function workRequestsInRange(db: Db, siteId: number, range: TimeRange, page: number, pageSize: number) {
@@ -96,5 +101,9 @@ export async function countOpenWorkRequests(db: Db, siteId: number): Promise<num
 
 export async function workRequestByNumber(db: Db, siteIds: number[], requestNo: string) {
   if (!siteIds.length) return [];
-  return recordQuery(db).where('r.site_id', 'in', siteIds).where('r.request_no', '=', requestNo).orderBy('si.code').execute();
+  return recordQuery(db)
+    .where('r.site_id', 'in', siteIds)
+    .where('r.request_no', '=', requestNo)
+    .orderBy('si.code')
+    .execute();
 }

@@ -26,7 +26,8 @@ for (let i = 0; i < args.length; i++) {
     plan = PLANS[scaleName];
   } else if (arg === '--assets') {
     const n = value();
-    if (!/^\d+$/.test(n) || Number(n) < 3 || Number(n) > 2_000_000) fail('--assets must be a whole number from 3 to 2000000');
+    if (!/^\d+$/.test(n) || Number(n) < 3 || Number(n) > 2_000_000)
+      fail('--assets must be a whole number from 3 to 2000000');
     plan = planForAssets(Number(n));
     scaleName = `${n} assets`;
   } else if (arg === '--data-dir') process.env.DATA_DIR = value();
@@ -50,11 +51,15 @@ try {
   if (existing.length && ifMissing) {
     console.log('seed: the database already holds data; left as it is.');
     // The password is the one in force when the data was seeded; today's setting is the likely one.
-    console.log(`seed: demo login: user "${facts.DEMO_USER}", password "${facts.DEMO_PASSWORD}" (or the DEMO_PASSWORD it was seeded with).`);
+    console.log(
+      `seed: demo login: user "${facts.DEMO_USER}", password "${facts.DEMO_PASSWORD}" (or the DEMO_PASSWORD it was seeded with).`,
+    );
   } else {
     if (existing.length && !force) fail('the database already holds data; add --force to replace it.');
     if (existing.length) {
-      const { error } = await new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } }).migrateTo(NO_MIGRATIONS);
+      const { error } = await new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } }).migrateTo(
+        NO_MIGRATIONS,
+      );
       if (error) throw error;
       rmSync(filesDir(settings.dataDir), { recursive: true, force: true });
       await migrateToLatest(db);
@@ -62,8 +67,12 @@ try {
     const started = Date.now();
     const summary = await seedDatabase(db, plan, settings.dataDir);
     const where = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL';
-    console.log(`seed: ${scaleName} data in ${where}: ${summary.assets} assets, ${summary.workOrders} work orders, ${summary.workRequests} work requests (${((Date.now() - started) / 1000).toFixed(1)} s).`);
-    console.log(`seed: demo login: user "${facts.DEMO_USER}", password "${facts.DEMO_PASSWORD}", domain "${facts.DEMO_DOMAIN}".`);
+    console.log(
+      `seed: ${scaleName} data in ${where}: ${summary.assets} assets, ${summary.workOrders} work orders, ${summary.workRequests} work requests (${((Date.now() - started) / 1000).toFixed(1)} s).`,
+    );
+    console.log(
+      `seed: demo login: user "${facts.DEMO_USER}", password "${facts.DEMO_PASSWORD}", domain "${facts.DEMO_DOMAIN}".`,
+    );
   }
 } finally {
   await db.destroy();

@@ -3,7 +3,13 @@ import { deflateSync } from 'node:zlib';
 
 export function pdfFile(title: string, lines: string[]): Buffer {
   const escape = (text: string) => text.replace(/[\\()]/g, (c) => `\\${c}`);
-  const text = ['BT /F1 18 Tf 60 760 Td', `(${escape(title)}) Tj`, '/F1 11 Tf', ...lines.map((line) => `0 -20 Td (${escape(line)}) Tj`), 'ET'].join('\n');
+  const text = [
+    'BT /F1 18 Tf 60 760 Td',
+    `(${escape(title)}) Tj`,
+    '/F1 11 Tf',
+    ...lines.map((line) => `0 -20 Td (${escape(line)}) Tj`),
+    'ET',
+  ].join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',

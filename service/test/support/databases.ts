@@ -30,7 +30,15 @@ export async function openTestDatabase(kind: DatabaseKind): Promise<TestDatabase
     const target: DatabaseTarget = { kind: 'sqlite', file: join(dataDir, 'test.sqlite') };
     const db = openDatabase(target);
     await migrateToLatest(db);
-    return { db, target, dataDir, close: async () => { await db.destroy(); rmSync(dataDir, { recursive: true, force: true }); } };
+    return {
+      db,
+      target,
+      dataDir,
+      close: async () => {
+        await db.destroy();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
   }
   const name = `ostrel_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: pgUrl });
@@ -61,7 +69,10 @@ export async function openTestDatabase(kind: DatabaseKind): Promise<TestDatabase
 export function describeEachDatabase(title: string, body: (kind: DatabaseKind) => void): void {
   describe.each(['sqlite', 'postgres'] as const)(`${title} (%s)`, (kind) => {
     if (kind === 'postgres' && !pgUrl) {
-      if (ci) it('needs PG_TEST_URL in CI', () => { throw new Error('PG_TEST_URL is not set; CI must run the PostgreSQL suites'); });
+      if (ci)
+        it('needs PG_TEST_URL in CI', () => {
+          throw new Error('PG_TEST_URL is not set; CI must run the PostgreSQL suites');
+        });
       else {
         if (!skipNoted) console.log('PostgreSQL suites skipped: set PG_TEST_URL=postgres://… to run them.');
         skipNoted = true;

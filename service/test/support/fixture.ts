@@ -20,59 +20,148 @@ export const today = localTime('UTC').slice(0, 10);
 export const daysAgo = (n: number, time = '09:00:00') => `${addDays(today, -n)} ${time}`;
 
 export function testSettings(dataDir: string, target: TestDatabase['target'], env: NodeJS.ProcessEnv = {}): Settings {
-  return { ...loadSettings({ DATA_DIR: dataDir, PAGE_SIZE: String(PAGE_SIZE), PUBLIC_URL: 'http://files.test', APP_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'silent', ...env }), database: target };
+  return {
+    ...loadSettings({
+      DATA_DIR: dataDir,
+      PAGE_SIZE: String(PAGE_SIZE),
+      PUBLIC_URL: 'http://files.test',
+      APP_DIR: join(dataDir, 'no-app'),
+      LOG_LEVEL: 'silent',
+      ...env,
+    }),
+    database: target,
+  };
 }
 
 export async function loadFixture(db: Db, dataDir: string): Promise<void> {
   const hash = await hashPassword(PASSWORD, FIXTURE_COST);
-  await db.insertInto('tenants').values([{ id: 1, dbname: 'alpha_db', name: 'Alpha' }, { id: 2, dbname: 'beta_db', name: 'Beta' }]).execute();
-  await db.insertInto('login_domains').values([{ domain: 'alpha', tenant_id: 1 }, { domain: 'beta', tenant_id: 2 }]).execute();
-  await db.insertInto('sites').values([
-    { id: 1, tenant_id: 1, code: 'AL1', name: 'Alpha One', time_zone: 'UTC' },
-    { id: 2, tenant_id: 1, code: 'AL2', name: 'Alpha Two', time_zone: 'UTC' },
-    { id: 3, tenant_id: 2, code: 'BE1', name: 'Beta One', time_zone: 'UTC' },
-  ]).execute();
+  await db
+    .insertInto('tenants')
+    .values([
+      { id: 1, dbname: 'alpha_db', name: 'Alpha' },
+      { id: 2, dbname: 'beta_db', name: 'Beta' },
+    ])
+    .execute();
+  await db
+    .insertInto('login_domains')
+    .values([
+      { domain: 'alpha', tenant_id: 1 },
+      { domain: 'beta', tenant_id: 2 },
+    ])
+    .execute();
+  await db
+    .insertInto('sites')
+    .values([
+      { id: 1, tenant_id: 1, code: 'AL1', name: 'Alpha One', time_zone: 'UTC' },
+      { id: 2, tenant_id: 1, code: 'AL2', name: 'Alpha Two', time_zone: 'UTC' },
+      { id: 3, tenant_id: 2, code: 'BE1', name: 'Beta One', time_zone: 'UTC' },
+    ])
+    .execute();
   const user = (id: number, tenant: number, username: string, site: number, disabled = 0) => ({
-    id, tenant_id: tenant, username, password_hash: hash, employee_no: `E${id}`, first_name: username.toUpperCase(), default_site_id: site, disabled,
+    id,
+    tenant_id: tenant,
+    username,
+    password_hash: hash,
+    employee_no: `E${id}`,
+    first_name: username.toUpperCase(),
+    default_site_id: site,
+    disabled,
   });
-  await db.insertInto('users').values([user(1, 1, 'ann', 1), user(2, 1, 'bob', 2), user(3, 1, 'zed', 1, 1), user(4, 2, 'bea', 3)]).execute();
-  await db.insertInto('user_sites').values([
-    { user_id: 1, site_id: 1 }, { user_id: 1, site_id: 2 }, { user_id: 2, site_id: 2 }, { user_id: 3, site_id: 1 }, { user_id: 4, site_id: 3 },
-  ]).execute();
+  await db
+    .insertInto('users')
+    .values([user(1, 1, 'ann', 1), user(2, 1, 'bob', 2), user(3, 1, 'zed', 1, 1), user(4, 2, 'bea', 3)])
+    .execute();
+  await db
+    .insertInto('user_sites')
+    .values([
+      { user_id: 1, site_id: 1 },
+      { user_id: 1, site_id: 2 },
+      { user_id: 2, site_id: 2 },
+      { user_id: 3, site_id: 1 },
+      { user_id: 4, site_id: 3 },
+    ])
+    .execute();
 
   const statuses = ['Active', 'In-Active', 'Disposed', 'Lost', 'In-Storage', 'Broken'];
-  await db.insertInto('asset_statuses').values(statuses.map((name, i) => ({ id: i + 1, tenant_id: 1, name }))).execute();
+  await db
+    .insertInto('asset_statuses')
+    .values(statuses.map((name, i) => ({ id: i + 1, tenant_id: 1, name })))
+    .execute();
   await db.insertInto('asset_statuses').values({ id: 7, tenant_id: 2, name: 'Active' }).execute();
-  await db.insertInto('departments').values([
-    { id: 1, site_id: 1, department_no: 'ENG', description: 'Engineering' },
-    { id: 2, site_id: 1, department_no: 'FAC', description: 'Facilities' },
-    { id: 3, site_id: 1, department_no: 'ICT', description: 'No assets here' },
-    { id: 4, site_id: 2, department_no: 'ENG', description: 'Engineering Two' },
-  ]).execute();
-  await db.insertInto('blocks').values([
-    { id: 1, site_id: 1, code: 'A', name: 'Block A' }, { id: 2, site_id: 1, code: 'B', name: 'Block B' }, { id: 3, site_id: 3, code: 'A', name: 'Beta A' },
-  ]).execute();
-  await db.insertInto('locations').values([
-    { id: 1, site_id: 1, block_id: 1, location_no: 'A-01', description: 'Lobby' },
-    { id: 2, site_id: 1, block_id: 2, location_no: 'B-01', description: 'Attic' },
-    { id: 3, site_id: 2, block_id: null, location_no: 'T-01', description: 'Two Hall' },
-    { id: 4, site_id: 3, block_id: 3, location_no: 'Z-01', description: 'Beta Hall' },
-  ]).execute();
-  await db.insertInto('trades').values([
-    { id: 1, tenant_id: 1, code: 'ELEC', name: 'Electrical', colour: 'rgb(1, 2, 3)' },
-    { id: 2, tenant_id: 1, code: 'MECH', name: 'Mechanical', colour: 'rgb(4, 5, 6)' },
-    { id: 3, tenant_id: 2, code: 'ELEC', name: 'Beta Electrical', colour: 'rgb(7, 8, 9)' },
-  ]).execute();
-  await db.insertInto('work_types').values([
-    { id: 1, tenant_id: 1, code: 'CM', description: 'Corrective', colour: 'rgb(10, 0, 0)' },
-    { id: 2, tenant_id: 1, code: 'PM', description: 'Preventive', colour: 'rgb(0, 10, 0)' },
-    { id: 3, tenant_id: 2, code: 'CM', description: 'Beta Corrective', colour: 'rgb(0, 0, 10)' },
-  ]).execute();
-  await db.insertInto('work_priorities').values([{ id: 1, tenant_id: 1, code: 'P1', description: 'Urgent' }, { id: 2, tenant_id: 2, code: 'P1', description: 'Urgent' }]).execute();
-  const workStatuses = [['Open', 0], ['In Progress', 0], ['On Hold', 0], ['Completed', 1], ['Closed', 1], ['Cancelled', 1]] as const;
-  await db.insertInto('work_statuses').values(workStatuses.map(([name, closed], i) => ({ id: i + 1, tenant_id: 1, name, is_closed: closed, sort_order: i }))).execute();
-  await db.insertInto('work_statuses').values({ id: 7, tenant_id: 2, name: 'Open', is_closed: 0, sort_order: 0 }).execute();
-  await db.insertInto('materials').values([{ id: 1, tenant_id: 1, code: 'M1', name: 'Filter' }, { id: 2, tenant_id: 1, code: 'M2', name: 'Belt' }]).execute();
+  await db
+    .insertInto('departments')
+    .values([
+      { id: 1, site_id: 1, department_no: 'ENG', description: 'Engineering' },
+      { id: 2, site_id: 1, department_no: 'FAC', description: 'Facilities' },
+      { id: 3, site_id: 1, department_no: 'ICT', description: 'No assets here' },
+      { id: 4, site_id: 2, department_no: 'ENG', description: 'Engineering Two' },
+    ])
+    .execute();
+  await db
+    .insertInto('blocks')
+    .values([
+      { id: 1, site_id: 1, code: 'A', name: 'Block A' },
+      { id: 2, site_id: 1, code: 'B', name: 'Block B' },
+      { id: 3, site_id: 3, code: 'A', name: 'Beta A' },
+    ])
+    .execute();
+  await db
+    .insertInto('locations')
+    .values([
+      { id: 1, site_id: 1, block_id: 1, location_no: 'A-01', description: 'Lobby' },
+      { id: 2, site_id: 1, block_id: 2, location_no: 'B-01', description: 'Attic' },
+      { id: 3, site_id: 2, block_id: null, location_no: 'T-01', description: 'Two Hall' },
+      { id: 4, site_id: 3, block_id: 3, location_no: 'Z-01', description: 'Beta Hall' },
+    ])
+    .execute();
+  await db
+    .insertInto('trades')
+    .values([
+      { id: 1, tenant_id: 1, code: 'ELEC', name: 'Electrical', colour: 'rgb(1, 2, 3)' },
+      { id: 2, tenant_id: 1, code: 'MECH', name: 'Mechanical', colour: 'rgb(4, 5, 6)' },
+      { id: 3, tenant_id: 2, code: 'ELEC', name: 'Beta Electrical', colour: 'rgb(7, 8, 9)' },
+    ])
+    .execute();
+  await db
+    .insertInto('work_types')
+    .values([
+      { id: 1, tenant_id: 1, code: 'CM', description: 'Corrective', colour: 'rgb(10, 0, 0)' },
+      { id: 2, tenant_id: 1, code: 'PM', description: 'Preventive', colour: 'rgb(0, 10, 0)' },
+      { id: 3, tenant_id: 2, code: 'CM', description: 'Beta Corrective', colour: 'rgb(0, 0, 10)' },
+    ])
+    .execute();
+  await db
+    .insertInto('work_priorities')
+    .values([
+      { id: 1, tenant_id: 1, code: 'P1', description: 'Urgent' },
+      { id: 2, tenant_id: 2, code: 'P1', description: 'Urgent' },
+    ])
+    .execute();
+  const workStatuses = [
+    ['Open', 0],
+    ['In Progress', 0],
+    ['On Hold', 0],
+    ['Completed', 1],
+    ['Closed', 1],
+    ['Cancelled', 1],
+  ] as const;
+  await db
+    .insertInto('work_statuses')
+    .values(
+      workStatuses.map(([name, closed], i) => ({ id: i + 1, tenant_id: 1, name, is_closed: closed, sort_order: i })),
+    )
+    .execute();
+  await db
+    .insertInto('work_statuses')
+    .values({ id: 7, tenant_id: 2, name: 'Open', is_closed: 0, sort_order: 0 })
+    .execute();
+  await db
+    .insertInto('materials')
+    .values([
+      { id: 1, tenant_id: 1, code: 'M1', name: 'Filter' },
+      { id: 2, tenant_id: 1, code: 'M2', name: 'Belt' },
+    ])
+    .execute();
   await db.insertInto('employees').values({ id: 1, tenant_id: 1, employee_no: 'T1', first_name: 'Tess' }).execute();
 
   // id, site, number, description, status, department, location, block, trade
@@ -89,13 +178,35 @@ export async function loadFixture(db: Db, dataDir: string): Promise<void> {
     [10, 3, 'BE1-001', 'Beta pump', 7, null, 4, 3, 3],
     [11, 3, 'SHARED-1', 'Shared in beta', 7, null, 4, 3, 3],
   ];
-  const locations: Record<number, [string, string]> = { 1: ['A-01', 'Lobby'], 2: ['B-01', 'Attic'], 3: ['T-01', 'Two Hall'], 4: ['Z-01', 'Beta Hall'] };
-  await db.insertInto('assets').values(assets.map(([id, site, number, description, status, department, location, block, trade]) => ({
-    id, site_id: site, asset_number: number, description, status_id: status, department_id: department, location_id: location, block_id: block,
-    trade_id: trade, location_no: locations[location][0], location_description: locations[location][1],
-    search_text: [number, description, ...locations[location]].join(' ').toLowerCase(),
-    manufacturer: `Maker ${id}`, date_disposed: status === 3 ? daysAgo(5) : null, purchase_price: id * 100, nameplate_info20: `plate ${id}`,
-  }))).execute();
+  const locations: Record<number, [string, string]> = {
+    1: ['A-01', 'Lobby'],
+    2: ['B-01', 'Attic'],
+    3: ['T-01', 'Two Hall'],
+    4: ['Z-01', 'Beta Hall'],
+  };
+  await db
+    .insertInto('assets')
+    .values(
+      assets.map(([id, site, number, description, status, department, location, block, trade]) => ({
+        id,
+        site_id: site,
+        asset_number: number,
+        description,
+        status_id: status,
+        department_id: department,
+        location_id: location,
+        block_id: block,
+        trade_id: trade,
+        location_no: locations[location][0],
+        location_description: locations[location][1],
+        search_text: [number, description, ...locations[location]].join(' ').toLowerCase(),
+        manufacturer: `Maker ${id}`,
+        date_disposed: status === 3 ? daysAgo(5) : null,
+        purchase_price: id * 100,
+        nameplate_info20: `plate ${id}`,
+      })),
+    )
+    .execute();
 
   // id, site, number, asset, received, status, type, trade, preventive
   const orders: Array<[number, number, string, number, string, number, number, number, number]> = [
@@ -108,14 +219,35 @@ export async function loadFixture(db: Db, dataDir: string): Promise<void> {
     [7, 2, 'WO-7', 8, daysAgo(0), 1, 1, 1, 0],
     [8, 3, 'WO-B1', 11, daysAgo(0), 7, 3, 3, 0],
   ];
-  await db.insertInto('work_orders').values(orders.map(([id, site, no, asset, received, status, type, trade, preventive]) => ({
-    id, site_id: site, workorder_no: no, asset_id: asset, location_id: assets[asset - 1][6], date_received: received,
-    act_date_end: status >= 4 && status <= 6 ? received : null, work_status_id: status, work_type_id: type, trade_id: trade,
-    priority_id: site === 3 ? 2 : 1, preventive, employee_no: 'T1', problem_description: `Problem ${no}`,
-  }))).execute();
-  await db.insertInto('work_order_materials').values([
-    { work_order_id: 1, material_id: 1, quantity: 1 }, { work_order_id: 2, material_id: 1, quantity: 2 }, { work_order_id: 3, material_id: 2, quantity: 1 },
-  ]).execute();
+  await db
+    .insertInto('work_orders')
+    .values(
+      orders.map(([id, site, no, asset, received, status, type, trade, preventive]) => ({
+        id,
+        site_id: site,
+        workorder_no: no,
+        asset_id: asset,
+        location_id: assets[asset - 1][6],
+        date_received: received,
+        act_date_end: status >= 4 && status <= 6 ? received : null,
+        work_status_id: status,
+        work_type_id: type,
+        trade_id: trade,
+        priority_id: site === 3 ? 2 : 1,
+        preventive,
+        employee_no: 'T1',
+        problem_description: `Problem ${no}`,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('work_order_materials')
+    .values([
+      { work_order_id: 1, material_id: 1, quantity: 1 },
+      { work_order_id: 2, material_id: 1, quantity: 2 },
+      { work_order_id: 3, material_id: 2, quantity: 1 },
+    ])
+    .execute();
 
   // id, site, number, received, status
   const requests: Array<[number, number, string, string, number]> = [
@@ -126,20 +258,58 @@ export async function loadFixture(db: Db, dataDir: string): Promise<void> {
     [5, 2, 'WR-5', daysAgo(0), 1],
     [6, 3, 'WR-B1', daysAgo(0), 7],
   ];
-  await db.insertInto('work_requests').values(requests.map(([id, site, no, received, status]) => ({
-    id, site_id: site, request_no: no, received_at: received, work_status_id: status, trade_id: site === 3 ? 3 : 1,
-    problem_desc: `Request ${no}`, asset_id: site === 1 ? 1 : null, staff_no: 'S1',
-  }))).execute();
+  await db
+    .insertInto('work_requests')
+    .values(
+      requests.map(([id, site, no, received, status]) => ({
+        id,
+        site_id: site,
+        request_no: no,
+        received_at: received,
+        work_status_id: status,
+        trade_id: site === 3 ? 3 : 1,
+        problem_desc: `Request ${no}`,
+        asset_id: site === 1 ? 1 : null,
+        staff_no: 'S1',
+      })),
+    )
+    .execute();
 
-  await db.insertInto('pm_plans').values([
-    { asset_id: 1, pm_no: 'P7', pm_name: 'Filter change', pm_type: 'Time based', next_start: daysAgo(-5), next_complete: daysAgo(-6) },
-    { asset_id: 11, pm_no: 'PB', pm_name: 'Beta plan', pm_type: 'Time based', next_start: daysAgo(-5), next_complete: null },
-  ]).execute();
-  await db.insertInto('bom_lines').values([
-    { asset_id: 1, line_no: 1, parts_no: 'P-10', description: 'Impeller', quantity: 4 },
-    { asset_id: 1, line_no: 2, parts_no: null, description: null, quantity: 0 },
-  ]).execute();
-  await db.insertInto('relationships').values([{ asset_id: 1, sibling_asset_id: 2, sort_order: 1 }, { asset_id: 1, sibling_asset_id: 3, sort_order: 2 }]).execute();
+  await db
+    .insertInto('pm_plans')
+    .values([
+      {
+        asset_id: 1,
+        pm_no: 'P7',
+        pm_name: 'Filter change',
+        pm_type: 'Time based',
+        next_start: daysAgo(-5),
+        next_complete: daysAgo(-6),
+      },
+      {
+        asset_id: 11,
+        pm_no: 'PB',
+        pm_name: 'Beta plan',
+        pm_type: 'Time based',
+        next_start: daysAgo(-5),
+        next_complete: null,
+      },
+    ])
+    .execute();
+  await db
+    .insertInto('bom_lines')
+    .values([
+      { asset_id: 1, line_no: 1, parts_no: 'P-10', description: 'Impeller', quantity: 4 },
+      { asset_id: 1, line_no: 2, parts_no: null, description: null, quantity: 0 },
+    ])
+    .execute();
+  await db
+    .insertInto('relationships')
+    .values([
+      { asset_id: 1, sibling_asset_id: 2, sort_order: 1 },
+      { asset_id: 1, sibling_asset_id: 3, sort_order: 2 },
+    ])
+    .execute();
 
   const dir = (dbname: string) => join(filesDir(dataDir), dbname);
   mkdirSync(dir('alpha_db'), { recursive: true });
@@ -147,10 +317,27 @@ export async function loadFixture(db: Db, dataDir: string): Promise<void> {
   writeFileSync(join(dir('alpha_db'), 'x1-manual.pdf'), '%PDF-1.4 manual');
   writeFileSync(join(dir('beta_db'), 'x2-secret.txt'), 'beta only');
   writeFileSync(join(filesDir(dataDir), 'outside.txt'), 'not an attachment');
-  await db.insertInto('attachments').values([
-    { tenant_id: 1, asset_id: 1, file_name: 'manual.pdf', stored_name: 'x1-manual.pdf', content_type: 'application/pdf', uploaded_at: daysAgo(1) },
-    { tenant_id: 2, asset_id: 11, file_name: 'secret.txt', stored_name: 'x2-secret.txt', content_type: 'text/plain', uploaded_at: daysAgo(1) },
-  ]).execute();
+  await db
+    .insertInto('attachments')
+    .values([
+      {
+        tenant_id: 1,
+        asset_id: 1,
+        file_name: 'manual.pdf',
+        stored_name: 'x1-manual.pdf',
+        content_type: 'application/pdf',
+        uploaded_at: daysAgo(1),
+      },
+      {
+        tenant_id: 2,
+        asset_id: 11,
+        file_name: 'secret.txt',
+        stored_name: 'x2-secret.txt',
+        content_type: 'text/plain',
+        uploaded_at: daysAgo(1),
+      },
+    ])
+    .execute();
 }
 
 export interface FixtureApp {
@@ -163,7 +350,10 @@ export interface FixtureApp {
   close(): Promise<void>;
 }
 
-export async function fixtureApp(kind: DatabaseKind, options: AppOptions & { env?: NodeJS.ProcessEnv } = {}): Promise<FixtureApp> {
+export async function fixtureApp(
+  kind: DatabaseKind,
+  options: AppOptions & { env?: NodeJS.ProcessEnv } = {},
+): Promise<FixtureApp> {
   const database = await openTestDatabase(kind);
   await loadFixture(database.db, database.dataDir);
   const settings = testSettings(database.dataDir, database.target, options.env);
@@ -174,7 +364,10 @@ export async function fixtureApp(kind: DatabaseKind, options: AppOptions & { env
       url: `/api?${new URLSearchParams(params)}`,
       headers: token ? { authorization: `Bearer ${token}` } : {},
     });
-    return { status: response.statusCode, body: String(response.headers['content-type'] ?? '').includes('json') ? response.json() : response.body };
+    return {
+      status: response.statusCode,
+      body: String(response.headers['content-type'] ?? '').includes('json') ? response.json() : response.body,
+    };
   };
   return {
     app,

@@ -33,7 +33,19 @@ export interface AssetDetailData {
 @Component({
   selector: 'app-asset-detail',
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-detail.page.html',
   styleUrl: './asset-detail.page.scss',
@@ -83,7 +95,9 @@ export class AssetDetailPage implements OnInit {
     }
     this.asset.set(record);
     this.recordArrived.set(true);
-    this.session.set('assetno', shown(record.AssetNumber)).catch(() => console.warn('asset detail: assetno was not stored'));
+    this.session
+      .set('assetno', shown(record.AssetNumber))
+      .catch(() => console.warn('asset detail: assetno was not stored'));
   }
 
   protected async menu(): Promise<void> {

@@ -193,4 +193,5 @@ export class AssetListPage {
 
   protected viewDetail(item: AssetListItem): void {
     void this.navigator.push('AssetDetailPage', { data: { asset: item.AssetNumber, site: this.siteCode } });
-  }}
+  }
+}

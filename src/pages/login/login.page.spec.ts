@@ -1,5 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeNavigator, FakeOverlays, fakePlatform, json, MemoryStore, recordingFetch, settle } from '../../testing/fakes';
+import {
+  FakeNavigator,
+  FakeOverlays,
+  fakePlatform,
+  json,
+  MemoryStore,
+  recordingFetch,
+  settle,
+} from '../../testing/fakes';
 import { HTTP_FETCH } from '../../providers/service/service-client';
 import { readLoginAnswer, validateLogin } from './login-checks';
 import { LoginPage } from './login.page';
@@ -61,7 +69,9 @@ function setUp(respond: Parameters<typeof recordingFetch>[0] = () => json(GOOD),
   const navigator = new FakeNavigator();
   const overlays = new FakeOverlays();
   const http = recordingFetch(respond);
-  TestBed.configureTestingModule({ providers: [...fakePlatform(store, navigator, overlays), { provide: HTTP_FETCH, useValue: http.fetch }] });
+  TestBed.configureTestingModule({
+    providers: [...fakePlatform(store, navigator, overlays), { provide: HTTP_FETCH, useValue: http.fetch }],
+  });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
   return { page, store, navigator, overlays, http };
 }
@@ -102,7 +112,11 @@ describe('LoginPage', () => {
     page.username.set('dana');
     page.password.set('pw');
     await page.btnLogin();
-    expect(overlays.shown).toEqual(['loading: Connecting to server', 'loading down', 'alert: Cannot connect to the server']);
+    expect(overlays.shown).toEqual([
+      'loading: Connecting to server',
+      'loading down',
+      'alert: Cannot connect to the server',
+    ]);
     expect(store.data.size).toBe(0);
     expect(navigator.calls).toEqual([]);
     expect(page.username()).toBe('dana');
@@ -121,7 +135,9 @@ describe('LoginPage', () => {
     const store = new MemoryStore();
     const pending: Array<() => void> = [];
     store.set = (key, value) =>
-      new Promise((resolve, reject) => pending.push(() => (key === 'empNo' ? reject(new Error('full')) : resolve(void store.data.set(key, value)))));
+      new Promise((resolve, reject) =>
+        pending.push(() => (key === 'empNo' ? reject(new Error('full')) : resolve(void store.data.set(key, value)))),
+      );
     const { page, navigator, overlays } = setUp(() => json(GOOD), store);
     page.username.set('dana');
     page.password.set('pw');

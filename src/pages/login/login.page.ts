@@ -90,7 +90,9 @@ export class LoginPage implements ViewDidEnter {
     }
     // All seven writes start at once; the tab host opens only when every one has settled.
     await Promise.allSettled(
-      verdict.writes.map(([key, value]) => this.session.set(key, value).catch(() => console.warn(`session: ${key} not stored`))),
+      verdict.writes.map(([key, value]) =>
+        this.session.set(key, value).catch(() => console.warn(`session: ${key} not stored`)),
+      ),
     );
     await this.navigator.setRoot('TabPage');
     void this.feedback.toast('Authentication success');

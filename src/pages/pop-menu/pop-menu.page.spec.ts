@@ -13,7 +13,10 @@ function setUp(role: string) {
   overlays.nextRole = role;
   const opened: Array<[string, unknown]> = [];
   TestBed.configureTestingModule({
-    providers: [...fakePlatform(store, undefined, overlays), { provide: IN_APP_BROWSER, useValue: { open: async (url: string, o: unknown) => void opened.push([url, o]) } }],
+    providers: [
+      ...fakePlatform(store, undefined, overlays),
+      { provide: IN_APP_BROWSER, useValue: { open: async (url: string, o: unknown) => void opened.push([url, o]) } },
+    ],
   });
   const published: unknown[] = [];
   TestBed.inject(EventChannel).subscribe(LOGOUT_TOPIC, (value) => published.push(value));
@@ -37,7 +40,13 @@ describe('PopMenuPage logout', () => {
     const order: string[] = [];
     TestBed.inject(EventChannel).subscribe(LOGOUT_TOPIC, () => order.push(`event with store of ${store.data.size}`));
     await page.logout();
-    expect(overlays.shown).toEqual([CONFIRM, 'loading: Logout loading...', 'loading down', 'toast: Logout success (2000 ms)', 'popover down']);
+    expect(overlays.shown).toEqual([
+      CONFIRM,
+      'loading: Logout loading...',
+      'loading down',
+      'toast: Logout success (2000 ms)',
+      'popover down',
+    ]);
     expect(published).toEqual([true]);
     expect(order).toEqual(['event with store of 0']);
   });

@@ -13,9 +13,19 @@ const answer = {
 describe('filterChoices', () => {
   it('heads each list with its "all" entry and keeps the service order', () => {
     const choices = filterChoices(answer);
-    expect(choices.departments.map((c) => [c.value, c.text])).toEqual([['all', 'All Departments'], ['D1', 'Plant Room']]);
-    expect(choices.blocks.map((c) => [c.value, c.text])).toEqual([['all', 'All Blocks'], ['B07', 'North Wing'], ['B08', 'South Wing']]);
-    expect(choices.trades.map((c) => [c.value, c.text])).toEqual([['all', 'All Trades'], ['3', 'Electrical']]);
+    expect(choices.departments.map((c) => [c.value, c.text])).toEqual([
+      ['all', 'All Departments'],
+      ['D1', 'Plant Room'],
+    ]);
+    expect(choices.blocks.map((c) => [c.value, c.text])).toEqual([
+      ['all', 'All Blocks'],
+      ['B07', 'North Wing'],
+      ['B08', 'South Wing'],
+    ]);
+    expect(choices.trades.map((c) => [c.value, c.text])).toEqual([
+      ['all', 'All Trades'],
+      ['3', 'Electrical'],
+    ]);
   });
 
   it.each([

@@ -43,7 +43,9 @@ export function filterChoices(answer: unknown): FilterChoices {
   const blocks = listOf<Block>(answer, 'blocks').map(block);
   const trades = listOf<Trade>(answer, 'trades').map(trade);
   return {
-    departments: departments.length ? [departmentChoice(ALL_DEPARTMENTS), ...departments.map(departmentChoice)] : [departmentChoice(NO_DEPARTMENTS)],
+    departments: departments.length
+      ? [departmentChoice(ALL_DEPARTMENTS), ...departments.map(departmentChoice)]
+      : [departmentChoice(NO_DEPARTMENTS)],
     blocks: [blockChoice(ALL_BLOCKS), ...blocks.map(blockChoice)],
     trades: [tradeChoice(ALL_TRADES), ...trades.map(tradeChoice)],
   };
@@ -53,10 +55,20 @@ const department = (d: Partial<Record<keyof Department, unknown>>): Department =
   departmentno: shown(d.departmentno),
   departmentdescription: shown(d.departmentdescription),
 });
-const block = (b: Partial<Record<keyof Block, unknown>>): Block => ({ skata_blok: shown(b.skata_blok), block_name: shown(b.block_name) });
-const trade = (t: Partial<Record<keyof Trade, unknown>>): Trade => ({ WorkTradeID: shown(t.WorkTradeID), WorkTrade: shown(t.WorkTrade) });
+const block = (b: Partial<Record<keyof Block, unknown>>): Block => ({
+  skata_blok: shown(b.skata_blok),
+  block_name: shown(b.block_name),
+});
+const trade = (t: Partial<Record<keyof Trade, unknown>>): Trade => ({
+  WorkTradeID: shown(t.WorkTradeID),
+  WorkTrade: shown(t.WorkTrade),
+});
 
-const departmentChoice = (entry: Department): Choice<Department> => ({ value: entry.departmentno, text: entry.departmentdescription, entry });
+const departmentChoice = (entry: Department): Choice<Department> => ({
+  value: entry.departmentno,
+  text: entry.departmentdescription,
+  entry,
+});
 const blockChoice = (entry: Block): Choice<Block> => ({ value: entry.skata_blok, text: entry.block_name, entry });
 const tradeChoice = (entry: Trade): Choice<Trade> => ({ value: entry.WorkTradeID, text: entry.WorkTrade, entry });
 

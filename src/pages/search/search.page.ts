@@ -26,7 +26,16 @@ import { blockCodeOf } from '../../shared/block-scan';
 import { LatestRequest } from '../../shared/latest-request';
 import { PageCounter } from '../../shared/page-counter';
 import { siteCodeOf } from '../../shared/site';
-import { ALL_BLOCKS, ALL_DEPARTMENTS, ALL_TRADES, filterChoices, type Block, type Choice, type Department, type Trade } from './filter-choices';
+import {
+  ALL_BLOCKS,
+  ALL_DEPARTMENTS,
+  ALL_TRADES,
+  filterChoices,
+  type Block,
+  type Choice,
+  type Department,
+  type Trade,
+} from './filter-choices';
 import { SearchableSelectComponent } from './searchable-select.component';
 
 /** Waited after the list's end is reached, before the next page is asked for. */
@@ -190,7 +199,14 @@ export class SearchPage {
   }
 
   private request(page: number): Promise<unknown> {
-    return this.assets.assetAjax(this.keyword(), page, this.siteCode, this.department().departmentno, this.block().skata_blok, this.trade());
+    return this.assets.assetAjax(
+      this.keyword(),
+      page,
+      this.siteCode,
+      this.department().departmentno,
+      this.block().skata_blok,
+      this.trade(),
+    );
   }
 
   private displayData(answer: unknown): void {
@@ -200,4 +216,5 @@ export class SearchPage {
 
   protected viewDetail(item: AssetListItem): void {
     void this.navigator.push('AssetDetailPage', { data: { asset: item.AssetNumber, site: this.siteCode } });
-  }}
+  }
+}

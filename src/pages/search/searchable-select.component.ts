@@ -18,7 +18,19 @@ import { narrowChoices, type Choice } from './filter-choices';
  */
 @Component({
   selector: 'app-searchable-select',
-  imports: [IonItem, IonLabel, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSearchbar, IonList],
+  imports: [
+    IonItem,
+    IonLabel,
+    IonModal,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonSearchbar,
+    IonList,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-item button [detail]="true" lines="full" (click)="open.set(true)" [attr.data-testid]="testId()">
@@ -33,7 +45,11 @@ import { narrowChoices, type Choice } from './filter-choices';
             <ion-buttons slot="end"><ion-button (click)="open.set(false)">Cancel</ion-button></ion-buttons>
           </ion-toolbar>
           <ion-toolbar>
-            <ion-searchbar placeholder="Search" [value]="filter()" (ionInput)="filter.set($any($event).detail.value ?? '')"></ion-searchbar>
+            <ion-searchbar
+              placeholder="Search"
+              [value]="filter()"
+              (ionInput)="filter.set($any($event).detail.value ?? '')"
+            ></ion-searchbar>
           </ion-toolbar>
         </ion-header>
         <ion-content>

@@ -12,7 +12,11 @@ function setUp() {
     close: async (id: string) => void calls.push(`close ${id}`),
   };
   TestBed.configureTestingModule({
-    providers: [IonRootNavigator, { provide: PAGE_LOADER, useValue: async () => class {} }, { provide: MenuController, useValue: menu }],
+    providers: [
+      IonRootNavigator,
+      { provide: PAGE_LOADER, useValue: async () => class {} },
+      { provide: MenuController, useValue: menu },
+    ],
   });
   return { navigator: TestBed.inject(IonRootNavigator), calls };
 }

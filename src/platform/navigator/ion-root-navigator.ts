@@ -15,7 +15,9 @@ export class IonRootNavigator implements RootNavigator {
   private readonly load = inject(PAGE_LOADER);
   private readonly menu = inject(MenuController);
   // ion-popover is only wanted once the dashboard's pop-over menu is opened.
-  private readonly popovers = loadOnFirstUse(() => import('@ionic/angular/popover-controller').then((m) => m.PopoverController));
+  private readonly popovers = loadOnFirstUse(() =>
+    import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+  );
   private attachNav!: (nav: IonNav) => void;
   private readonly nav = new Promise<IonNav>((resolve) => (this.attachNav = resolve));
   private menuRendered!: () => void;

@@ -15,7 +15,10 @@ function fixture(texts: (string | undefined)[], options: { camera?: 'refused' } 
   const read: FrameReader = async () => texts.shift();
   const scanner = new WebBarcodeScanner({
     loadReader: async () => read,
-    openCamera: () => (options.camera === 'refused' ? Promise.reject(new DOMException('denied', 'NotAllowedError')) : Promise.resolve(stream)),
+    openCamera: () =>
+      options.camera === 'refused'
+        ? Promise.reject(new DOMException('denied', 'NotAllowedError'))
+        : Promise.resolve(stream),
     openView: () => view,
   });
   return { scanner, track, view, pressCancel: () => pressCancel() };

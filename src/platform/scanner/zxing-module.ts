@@ -14,7 +14,10 @@ export function loadDetector(baseURI: string = document.baseURI): Promise<Detect
   detector ??= import('barcode-detector/ponyfill')
     .then(({ BarcodeDetector, prepareZXingModule }) => {
       prepareZXingModule({
-        overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(ZXING_WASM_DIR + path, baseURI).href : prefix + path) },
+        overrides: {
+          locateFile: (path: string, prefix: string) =>
+            path.endsWith('.wasm') ? new URL(ZXING_WASM_DIR + path, baseURI).href : prefix + path,
+        },
         fireImmediately: false,
       });
       return new BarcodeDetector({ formats: [...LABEL_FORMATS] });

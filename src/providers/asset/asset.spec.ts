@@ -23,14 +23,30 @@ function setUp(store = new MemoryStore()) {
 /** The address each call must send, given db "DB1" and the default date 2026-03-09. */
 const CATALOGUE: Array<[string, (p: AssetProvider) => Promise<unknown>, string]> = [
   ['assetSearch', (p) => p.assetSearch('A-1', 'S1'), 'method=assets&assetno=A-1&site=S1&dbn=DB1'],
-  ['assetScanSearch', (p) => p.assetScanSearch('S1|B2', 'S1', 0, 'asc', 'pump', 'D1'), 'method=assets-scan-order&assetno=S1%7CB2&order=asc&page=0&search=pump&dept=D1&site=S1&dbn=DB1'],
-  ['assetScanSearch defaults', (p) => p.assetScanSearch('X', 'S1', 2, 'desc'), 'method=assets-scan-order&assetno=X&order=desc&page=2&search=&dept=&site=S1&dbn=DB1'],
+  [
+    'assetScanSearch',
+    (p) => p.assetScanSearch('S1|B2', 'S1', 0, 'asc', 'pump', 'D1'),
+    'method=assets-scan-order&assetno=S1%7CB2&order=asc&page=0&search=pump&dept=D1&site=S1&dbn=DB1',
+  ],
+  [
+    'assetScanSearch defaults',
+    (p) => p.assetScanSearch('X', 'S1', 2, 'desc'),
+    'method=assets-scan-order&assetno=X&order=desc&page=2&search=&dept=&site=S1&dbn=DB1',
+  ],
   ['assetList', (p) => p.assetList(3, 'name', 'S1'), 'method=assets-list&order=name&page=3&site=S1&dbn=DB1'],
   ['departmentList', (p) => p.departmentList('S1', 'B2'), 'method=department-list&site=S1&text=B2'],
   ['trifectaList', (p) => p.trifectaList('S1'), 'method=trifecta-list&site=S1'],
   ['assetStatus', (p) => p.assetStatus('S1'), 'method=assets-status&site=S1&dbn=DB1'],
-  ['assetAjax', (p) => p.assetAjax('fan', 1, 'S1', 'D', 'B', 'T'), 'method=assets-ajax&dbn=DB1&q=fan&page=1&site=S1&dept=D&block=B&trade=T'],
-  ['assetAjax defaults', (p) => p.assetAjax('', 0, 'S1'), 'method=assets-ajax&dbn=DB1&q=&page=0&site=S1&dept=&block=&trade='],
+  [
+    'assetAjax',
+    (p) => p.assetAjax('fan', 1, 'S1', 'D', 'B', 'T'),
+    'method=assets-ajax&dbn=DB1&q=fan&page=1&site=S1&dept=D&block=B&trade=T',
+  ],
+  [
+    'assetAjax defaults',
+    (p) => p.assetAjax('', 0, 'S1'),
+    'method=assets-ajax&dbn=DB1&q=&page=0&site=S1&dept=&block=&trade=',
+  ],
   ['workordersReq', (p) => p.workordersReq(0, 'OTHERDB', 'S1'), 'method=workorders-request&page=0&site=S1&dbn=OTHERDB'],
   ['assetAttachment', (p) => p.assetAttachment('A-1'), 'method=attachment&assetno=A-1&dbn=DB1'],
   ['woHistory', (p) => p.woHistory('A-1'), 'method=wo-history&assetno=A-1&dbn=DB1'],
@@ -39,16 +55,52 @@ const CATALOGUE: Array<[string, (p: AssetProvider) => Promise<unknown>, string]>
   ['bom', (p) => p.bom('A-1'), 'method=bom&assetno=A-1&dbn=DB1'],
   ['drill', (p) => p.drill('Active', 0, 'S1'), 'method=assets-drill&status=Active&page=0&site=S1&dbn=DB1'],
   ['wo', (p) => p.wo('WO-7'), 'method=wo&woID=WO-7&dbn=DB1'],
-  ['loadTop5Graphs', (p) => p.loadTop5Graphs('2026-01-01', '2026-01-31', 'S1'), 'method=getTop5Charts&sitecode=S1&startdate=2026-01-01&enddate=2026-01-31'],
-  ['loadWorkStatusChart preventive', (p) => p.loadWorkStatusChart('S1', 'preventive'), 'method=getWorkStatusCharts&sitecode=S1&status_id=1'],
-  ['loadWorkTypeTradeChart workType', (p) => p.loadWorkTypeTradeChart('S1', 'workType'), 'method=getWorkTypeCharts&sitecode=S1'],
-  ['loadWorkTypeTradeChart trade', (p) => p.loadWorkTypeTradeChart('S1', 'trade'), 'method=getWorkTradeCharts&sitecode=S1'],
-  ['loadWorkorderByLocations', (p) => p.loadWorkorderByLocations('2026-01-01', '2026-01-31', 'S1'), 'method=getWorkorderByLocations&startdate=2026-01-01&enddate=2026-01-31&sitecode=S1'],
-  ['loadWorkorderByAsset', (p) => p.loadWorkorderByAsset('2026-01-01', '2026-01-31', 'S1'), 'method=getWorkorderByAsset&startdate=2026-01-01&enddate=2026-01-31&sitecode=S1'],
+  [
+    'loadTop5Graphs',
+    (p) => p.loadTop5Graphs('2026-01-01', '2026-01-31', 'S1'),
+    'method=getTop5Charts&sitecode=S1&startdate=2026-01-01&enddate=2026-01-31',
+  ],
+  [
+    'loadWorkStatusChart preventive',
+    (p) => p.loadWorkStatusChart('S1', 'preventive'),
+    'method=getWorkStatusCharts&sitecode=S1&status_id=1',
+  ],
+  [
+    'loadWorkTypeTradeChart workType',
+    (p) => p.loadWorkTypeTradeChart('S1', 'workType'),
+    'method=getWorkTypeCharts&sitecode=S1',
+  ],
+  [
+    'loadWorkTypeTradeChart trade',
+    (p) => p.loadWorkTypeTradeChart('S1', 'trade'),
+    'method=getWorkTradeCharts&sitecode=S1',
+  ],
+  [
+    'loadWorkorderByLocations',
+    (p) => p.loadWorkorderByLocations('2026-01-01', '2026-01-31', 'S1'),
+    'method=getWorkorderByLocations&startdate=2026-01-01&enddate=2026-01-31&sitecode=S1',
+  ],
+  [
+    'loadWorkorderByAsset',
+    (p) => p.loadWorkorderByAsset('2026-01-01', '2026-01-31', 'S1'),
+    'method=getWorkorderByAsset&startdate=2026-01-01&enddate=2026-01-31&sitecode=S1',
+  ],
   ['loadWorkRequestCount', (p) => p.loadWorkRequestCount('S1'), 'method=workRequestTotal&sitecode=S1'],
-  ['loadWorkRequests', (p) => p.loadWorkRequests('2026-01-01', '2026-01-31', 'S1', 4), 'method=getWorkRequests&startdate=2026-01-01&enddate=2026-01-31&sitecode=S1&page=4'],
-  ['loadWorkRequests empty dates', (p) => p.loadWorkRequests('', undefined, 'S1', 0), 'method=getWorkRequests&startdate=2026-03-09&enddate=2026-03-09&sitecode=S1&page=0'],
-  ['loadTop5Graphs empty dates', (p) => p.loadTop5Graphs(null, '', 'S1'), 'method=getTop5Charts&sitecode=S1&startdate=2026-03-09&enddate=2026-03-09'],
+  [
+    'loadWorkRequests',
+    (p) => p.loadWorkRequests('2026-01-01', '2026-01-31', 'S1', 4),
+    'method=getWorkRequests&startdate=2026-01-01&enddate=2026-01-31&sitecode=S1&page=4',
+  ],
+  [
+    'loadWorkRequests empty dates',
+    (p) => p.loadWorkRequests('', undefined, 'S1', 0),
+    'method=getWorkRequests&startdate=2026-03-09&enddate=2026-03-09&sitecode=S1&page=0',
+  ],
+  [
+    'loadTop5Graphs empty dates',
+    (p) => p.loadTop5Graphs(null, '', 'S1'),
+    'method=getTop5Charts&sitecode=S1&startdate=2026-03-09&enddate=2026-03-09',
+  ],
   ['getWorkRequestDetails', (p) => p.getWorkRequestDetails('WR 9'), 'method=getWorkRequestDetails&wrno=WR%209'],
 ];
 
@@ -62,11 +114,14 @@ describe('AssetProvider requests', () => {
     expect(http.requests.map((r) => r.address)).toEqual([BASE + query]);
   });
 
-  it.each(['nonpreventive', '', 'Preventive', 'preventive ', undefined])('status_id is "2" for %j', async (statusId) => {
-    const { provider, http } = setUp();
-    await provider.loadWorkStatusChart('S1', statusId);
-    expect(http.requests[0].address).toBe(BASE + 'method=getWorkStatusCharts&sitecode=S1&status_id=2');
-  });
+  it.each(['nonpreventive', '', 'Preventive', 'preventive ', undefined])(
+    'status_id is "2" for %j',
+    async (statusId) => {
+      const { provider, http } = setUp();
+      await provider.loadWorkStatusChart('S1', statusId);
+      expect(http.requests[0].address).toBe(BASE + 'method=getWorkStatusCharts&sitecode=S1&status_id=2');
+    },
+  );
 
   it('a value with separators stays one value and adds no key', async () => {
     const { provider, http } = setUp();

@@ -41,19 +41,46 @@ export class AssetProvider {
   }
 
   assetSearch(id: Value, site: Value): Promise<Answer> {
-    return this.send('assets', [['assetno', id], ['site', site], ['dbn', this.db]]);
+    return this.send('assets', [
+      ['assetno', id],
+      ['site', site],
+      ['dbn', this.db],
+    ]);
   }
 
-  assetScanSearch(id: Value, site: Value, page: Value, order: Value, search: Value = '', dept: Value = ''): Promise<Answer> {
-    return this.send('assets-scan-order', [['assetno', id], ['order', order], ['page', page], ['search', search], ['dept', dept], ['site', site], ['dbn', this.db]]);
+  assetScanSearch(
+    id: Value,
+    site: Value,
+    page: Value,
+    order: Value,
+    search: Value = '',
+    dept: Value = '',
+  ): Promise<Answer> {
+    return this.send('assets-scan-order', [
+      ['assetno', id],
+      ['order', order],
+      ['page', page],
+      ['search', search],
+      ['dept', dept],
+      ['site', site],
+      ['dbn', this.db],
+    ]);
   }
 
   assetList(page: Value, order: Value, site: Value): Promise<Answer> {
-    return this.send('assets-list', [['order', order], ['page', page], ['site', site], ['dbn', this.db]]);
+    return this.send('assets-list', [
+      ['order', order],
+      ['page', page],
+      ['site', site],
+      ['dbn', this.db],
+    ]);
   }
 
   departmentList(site: Value, text: Value): Promise<Answer> {
-    return this.send('department-list', [['site', site], ['text', text]]);
+    return this.send('department-list', [
+      ['site', site],
+      ['text', text],
+    ]);
   }
 
   trifectaList(site: Value): Promise<Answer> {
@@ -61,52 +88,104 @@ export class AssetProvider {
   }
 
   assetStatus(site: Value): Promise<Answer> {
-    return this.send('assets-status', [['site', site], ['dbn', this.db]]);
+    return this.send('assets-status', [
+      ['site', site],
+      ['dbn', this.db],
+    ]);
   }
 
-  assetAjax(search: Value, page: Value, site: Value, dept: Value = '', block: Value = '', trade: Value = ''): Promise<Answer> {
-    return this.send('assets-ajax', [['dbn', this.db], ['q', search], ['page', page], ['site', site], ['dept', dept], ['block', block], ['trade', trade]]);
+  assetAjax(
+    search: Value,
+    page: Value,
+    site: Value,
+    dept: Value = '',
+    block: Value = '',
+    trade: Value = '',
+  ): Promise<Answer> {
+    return this.send('assets-ajax', [
+      ['dbn', this.db],
+      ['q', search],
+      ['page', page],
+      ['site', site],
+      ['dept', dept],
+      ['block', block],
+      ['trade', trade],
+    ]);
   }
 
   /** Callers pass the result of getDB() as `db`. */
   workordersReq(page: Value, db: Value, site: Value): Promise<Answer> {
-    return this.send('workorders-request', [['page', page], ['site', site], ['dbn', db]]);
+    return this.send('workorders-request', [
+      ['page', page],
+      ['site', site],
+      ['dbn', db],
+    ]);
   }
 
   assetAttachment(assetno: Value): Promise<Answer> {
-    return this.send('attachment', [['assetno', assetno], ['dbn', this.db]]);
+    return this.send('attachment', [
+      ['assetno', assetno],
+      ['dbn', this.db],
+    ]);
   }
 
   woHistory(assetno: Value): Promise<Answer> {
-    return this.send('wo-history', [['assetno', assetno], ['dbn', this.db]]);
+    return this.send('wo-history', [
+      ['assetno', assetno],
+      ['dbn', this.db],
+    ]);
   }
 
   relationship(assetno: Value): Promise<Answer> {
-    return this.send('relationship', [['assetno', assetno], ['dbn', this.db]]);
+    return this.send('relationship', [
+      ['assetno', assetno],
+      ['dbn', this.db],
+    ]);
   }
 
   pm(assetno: Value): Promise<Answer> {
-    return this.send('pm', [['assetno', assetno], ['dbn', this.db]]);
+    return this.send('pm', [
+      ['assetno', assetno],
+      ['dbn', this.db],
+    ]);
   }
 
   bom(assetno: Value): Promise<Answer> {
-    return this.send('bom', [['assetno', assetno], ['dbn', this.db]]);
+    return this.send('bom', [
+      ['assetno', assetno],
+      ['dbn', this.db],
+    ]);
   }
 
   drill(status: Value, page: Value, site: Value): Promise<Answer> {
-    return this.send('assets-drill', [['status', status], ['page', page], ['site', site], ['dbn', this.db]]);
+    return this.send('assets-drill', [
+      ['status', status],
+      ['page', page],
+      ['site', site],
+      ['dbn', this.db],
+    ]);
   }
 
   wo(woID: Value): Promise<Answer> {
-    return this.send('wo', [['woID', woID], ['dbn', this.db]]);
+    return this.send('wo', [
+      ['woID', woID],
+      ['dbn', this.db],
+    ]);
   }
 
   loadTop5Graphs(startDate: Value, endDate: Value, siteCode: Value): Promise<Answer> {
-    return this.send('getTop5Charts', [['sitecode', siteCode], ['startdate', this.orToday(startDate)], ['enddate', this.orToday(endDate)]]);
+    return this.send('getTop5Charts', [
+      ['sitecode', siteCode],
+      ['startdate', this.orToday(startDate)],
+      ['enddate', this.orToday(endDate)],
+    ]);
   }
 
   loadWorkStatusChart(siteCode: Value, statusId: Value): Promise<Answer> {
-    return this.send('getWorkStatusCharts', [['sitecode', siteCode], ['status_id', statusId === 'preventive' ? '1' : '2']]);
+    return this.send('getWorkStatusCharts', [
+      ['sitecode', siteCode],
+      ['status_id', statusId === 'preventive' ? '1' : '2'],
+    ]);
   }
 
   loadWorkTypeTradeChart(siteCode: Value, work: Value): Promise<Answer> {
@@ -114,11 +193,19 @@ export class AssetProvider {
   }
 
   loadWorkorderByLocations(startDate: Value, endDate: Value, sitecode: Value): Promise<Answer> {
-    return this.send('getWorkorderByLocations', [['startdate', this.orToday(startDate)], ['enddate', this.orToday(endDate)], ['sitecode', sitecode]]);
+    return this.send('getWorkorderByLocations', [
+      ['startdate', this.orToday(startDate)],
+      ['enddate', this.orToday(endDate)],
+      ['sitecode', sitecode],
+    ]);
   }
 
   loadWorkorderByAsset(startDate: Value, endDate: Value, sitecode: Value): Promise<Answer> {
-    return this.send('getWorkorderByAsset', [['startdate', this.orToday(startDate)], ['enddate', this.orToday(endDate)], ['sitecode', sitecode]]);
+    return this.send('getWorkorderByAsset', [
+      ['startdate', this.orToday(startDate)],
+      ['enddate', this.orToday(endDate)],
+      ['sitecode', sitecode],
+    ]);
   }
 
   loadWorkRequestCount(sitecode: Value): Promise<Answer> {
@@ -126,7 +213,12 @@ export class AssetProvider {
   }
 
   loadWorkRequests(startDate: Value, endDate: Value, sitecode: Value, page: Value): Promise<Answer> {
-    return this.send('getWorkRequests', [['startdate', this.orToday(startDate)], ['enddate', this.orToday(endDate)], ['sitecode', sitecode], ['page', page]]);
+    return this.send('getWorkRequests', [
+      ['startdate', this.orToday(startDate)],
+      ['enddate', this.orToday(endDate)],
+      ['sitecode', sitecode],
+      ['page', page],
+    ]);
   }
 
   getWorkRequestDetails(wrno: Value): Promise<Answer> {

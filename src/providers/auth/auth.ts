@@ -18,7 +18,15 @@ export class AuthProvider {
 
   /** Sends the login; a `token` in the answer is kept for every later request. */
   async userLogin(login: Login): Promise<Answer> {
-    const answer = await this.client.get('login', [['un', login.username], ['pw', login.password], ['dn', login.domain]], { signedIn: false });
+    const answer = await this.client.get(
+      'login',
+      [
+        ['un', login.username],
+        ['pw', login.password],
+        ['dn', login.domain],
+      ],
+      { signedIn: false },
+    );
     const token = answer['token'];
     if (typeof token === 'string' && token !== '') {
       await this.session.setToken(token).catch(() => console.warn('session: token not stored'));

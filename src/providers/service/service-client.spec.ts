@@ -1,5 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeNavigator, FakeOverlays, fakePlatform, json, MemoryStore, recordingFetch, settle } from '../../testing/fakes';
+import {
+  FakeNavigator,
+  FakeOverlays,
+  fakePlatform,
+  json,
+  MemoryStore,
+  recordingFetch,
+  settle,
+} from '../../testing/fakes';
 import { AuthProvider } from '../auth/auth';
 import { SessionStore } from '../session/session-store';
 import { HTTP_FETCH, SERVICE_URL, ServiceClient } from './service-client';
@@ -11,7 +19,11 @@ function setUp(respond: Parameters<typeof recordingFetch>[0]) {
   const overlays = new FakeOverlays();
   const http = recordingFetch(respond);
   TestBed.configureTestingModule({
-    providers: [...fakePlatform(store, navigator, overlays), { provide: SERVICE_URL, useValue: '/api?' }, { provide: HTTP_FETCH, useValue: http.fetch }],
+    providers: [
+      ...fakePlatform(store, navigator, overlays),
+      { provide: SERVICE_URL, useValue: '/api?' },
+      { provide: HTTP_FETCH, useValue: http.fetch },
+    ],
   });
   return { client: TestBed.inject(ServiceClient), store, navigator, overlays, http };
 }
@@ -41,7 +53,16 @@ describe('ServiceClient answers', () => {
 
   it('never logs the address or a value, only the method and the kind of failure', async () => {
     const { client } = setUp(() => json({}, 500));
-    await client.get('login', [['un', 'dana'], ['pw', 'S3cret!']], { signedIn: false }).catch(() => {});
+    await client
+      .get(
+        'login',
+        [
+          ['un', 'dana'],
+          ['pw', 'S3cret!'],
+        ],
+        { signedIn: false },
+      )
+      .catch(() => {});
     const logged = warn.mock.calls.flat().join(' ');
     expect(logged).toContain('login');
     expect(logged).not.toMatch(/S3cret|dana|api\?|pw=/);

@@ -31,7 +31,10 @@ export class ServiceClient {
     const token = signedIn ? await this.session.getToken() : null;
     let response: Response;
     try {
-      response = await this.fetch(address, { method: 'GET', headers: token ? { Authorization: `Bearer ${token}` } : {} });
+      response = await this.fetch(address, {
+        method: 'GET',
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+      });
     } catch {
       logFailure(method, 'no connection');
       throw undefined;

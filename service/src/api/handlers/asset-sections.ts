@@ -5,12 +5,21 @@ import type { Answer, HandlerContext } from '../context';
 
 type ByAsset = HandlerContext<{ assetno: string }>;
 
-const idsOf = (ctx: ByAsset) => assetIdsByNumber(ctx.db, ctx.caller.sites.map((site) => site.id), ctx.params.assetno);
+const idsOf = (ctx: ByAsset) =>
+  assetIdsByNumber(
+    ctx.db,
+    ctx.caller.sites.map((site) => site.id),
+    ctx.params.assetno,
+  );
 
 export async function attachments(ctx: ByAsset): Promise<Answer> {
   const rows = await sections.attachmentsOfAssets(ctx.db, await idsOf(ctx));
   return {
-    items: rows.map((row) => ({ flname: row.file_name, fldate: row.uploaded_at, fllink: ctx.signer.link(ctx.caller.dbname, row.stored_name) })),
+    items: rows.map((row) => ({
+      flname: row.file_name,
+      fldate: row.uploaded_at,
+      fllink: ctx.signer.link(ctx.caller.dbname, row.stored_name),
+    })),
   };
 }
 

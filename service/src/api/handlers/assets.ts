@@ -11,7 +11,10 @@ const STATUS_ORDER = ['Active', 'In-Active', 'Disposed', 'Lost', 'In-Storage'];
  * A block label is "SITE|BLOCK|…": a site of the caller and a block of that site.
  * Anything else is taken as an asset number.
  */
-async function blockOfLabel(ctx: HandlerContext<unknown>, text: string): Promise<{ site: CallerSite; blockId: number } | undefined> {
+async function blockOfLabel(
+  ctx: HandlerContext<unknown>,
+  text: string,
+): Promise<{ site: CallerSite; blockId: number } | undefined> {
   const [siteCode, blockCode] = text.split('|');
   if (!text.includes('|') || !blockCode) return undefined;
   const site = ctx.caller.sites.find((candidate) => candidate.code === siteCode);
@@ -23,10 +26,17 @@ async function blockOfLabel(ctx: HandlerContext<unknown>, text: string): Promise
 export async function assetByNumberOrLabel(ctx: HandlerContext<{ assetno: string }>): Promise<Answer> {
   const block = await blockOfLabel(ctx, ctx.params.assetno);
   if (block) {
-    const items = await assets.assetRecords(ctx.db, { siteIds: [block.site.id], blockId: block.blockId, limit: ctx.settings.pageSize });
+    const items = await assets.assetRecords(ctx.db, {
+      siteIds: [block.site.id],
+      blockId: block.blockId,
+      limit: ctx.settings.pageSize,
+    });
     return { type: 1, items };
   }
-  return { type: 0, items: await assets.assetRecords(ctx.db, { siteIds: [ctx.site.id], assetNumber: ctx.params.assetno }) };
+  return {
+    type: 0,
+    items: await assets.assetRecords(ctx.db, { siteIds: [ctx.site.id], assetNumber: ctx.params.assetno }),
+  };
 }
 
 export async function assetList(ctx: HandlerContext<{ order: AssetOrder; page: number }>): Promise<Answer> {
@@ -43,8 +53,19 @@ export async function assetSearch(
   ctx: HandlerContext<{ q: string; page: number; dept: string | null; block: string | null; trade: string | null }>,
 ): Promise<Answer> {
   const { db, site, params, settings } = ctx;
-  const filter = { siteId: site.id, summary: site.summary, search: params.q, departmentNo: params.dept, blockCode: params.block, tradeCode: params.trade };
-  const items = await assets.listAssets(db, filter, { order: 'AssetNumber', page: params.page, pageSize: settings.pageSize });
+  const filter = {
+    siteId: site.id,
+    summary: site.summary,
+    search: params.q,
+    departmentNo: params.dept,
+    blockCode: params.block,
+    tradeCode: params.trade,
+  };
+  const items = await assets.listAssets(db, filter, {
+    order: 'AssetNumber',
+    page: params.page,
+    pageSize: settings.pageSize,
+  });
   return { page: params.page, items };
 }
 
@@ -54,7 +75,13 @@ export async function assetsOfScannedBlock(
   const { db, params, settings } = ctx;
   const block = await blockOfLabel(ctx, params.assetno);
   if (!block) return { page: params.page, totalCount: 0, items: [] };
-  const filter = { siteId: block.site.id, summary: block.site.summary, blockId: block.blockId, search: params.search, departmentNo: params.dept };
+  const filter = {
+    siteId: block.site.id,
+    summary: block.site.summary,
+    blockId: block.blockId,
+    search: params.search,
+    departmentNo: params.dept,
+  };
   const [items, total] = await Promise.all([
     assets.listAssets(db, filter, { order: params.order, page: params.page, pageSize: settings.pageSize }),
     assets.countAssets(db, filter),
@@ -64,7 +91,11 @@ export async function assetsOfScannedBlock(
 
 export async function assetsOfStatus(ctx: HandlerContext<{ status: string; page: number }>): Promise<Answer> {
   const { db, site, params, settings } = ctx;
-  const items = await assets.listAssets(db, { siteId: site.id, summary: site.summary, statusName: params.status }, { order: 'AssetNumber', page: params.page, pageSize: settings.pageSize });
+  const items = await assets.listAssets(
+    db,
+    { siteId: site.id, summary: site.summary, statusName: params.status },
+    { order: 'AssetNumber', page: params.page, pageSize: settings.pageSize },
+  );
   return { page: params.page, items };
 }
 
@@ -80,7 +111,12 @@ export async function departmentsOfScannedBlock(ctx: HandlerContext<{ text: stri
   if (!block) return { items: [] };
   const rows = await assets.departmentsOfBlock(ctx.db, block.site.id, block.blockId);
   return {
-    items: rows.map((row) => ({ departmentno: row.department_no, departmentdescription: row.description, departmentid: row.id, sitecode: block.site.code })),
+    items: rows.map((row) => ({
+      departmentno: row.department_no,
+      departmentdescription: row.description,
+      departmentid: row.id,
+      sitecode: block.site.code,
+    })),
   };
 }
 
@@ -92,7 +128,10 @@ export async function filterLists(ctx: HandlerContext<unknown>): Promise<Answer>
     assets.tradesOfTenant(db, caller.tenantId),
   ]);
   return {
-    departments: departments.map((row) => ({ departmentno: row.department_no, departmentdescription: row.description })),
+    departments: departments.map((row) => ({
+      departmentno: row.department_no,
+      departmentdescription: row.description,
+    })),
     blocks: blocks.map((row) => ({ skata_blok: row.code, block_name: row.name })),
     trades: trades.map((row) => ({ WorkTradeID: row.code, WorkTrade: row.name })),
   };

@@ -7,9 +7,17 @@ const MAX_STATUS_SERIES = 5;
 const TOP = 5;
 const TABLE_ROWS = 10;
 
-interface Series { id: number; name: string; colour?: string }
+interface Series {
+  id: number;
+  name: string;
+  colour?: string;
+}
 
-function monthlyChart(months: Array<{ key: string; label: string }>, series: Series[], counts: Awaited<ReturnType<typeof charts.monthlyCounts>>): Answer {
+function monthlyChart(
+  months: Array<{ key: string; label: string }>,
+  series: Series[],
+  counts: Awaited<ReturnType<typeof charts.monthlyCounts>>,
+): Answer {
   const index = new Map(months.map((month, i) => [month.key, i]));
   const values = new Map(series.map((entry) => [entry.id, months.map(() => 0)]));
   for (const row of counts) {
@@ -38,20 +46,33 @@ export async function workStatusChart(ctx: HandlerContext<{ status_id: '1' | '2'
   const totals = new Map<number, number>();
   for (const row of counts) totals.set(row.groupId, (totals.get(row.groupId) ?? 0) + row.count);
   const busiest = new Set(
-    [...statuses].sort((a, b) => (totals.get(b.id) ?? 0) - (totals.get(a.id) ?? 0)).slice(0, MAX_STATUS_SERIES).map((status) => status.id),
+    [...statuses]
+      .sort((a, b) => (totals.get(b.id) ?? 0) - (totals.get(a.id) ?? 0))
+      .slice(0, MAX_STATUS_SERIES)
+      .map((status) => status.id),
   );
-  return monthlyChart(months, statuses.filter((status) => busiest.has(status.id)), counts);
+  return monthlyChart(
+    months,
+    statuses.filter((status) => busiest.has(status.id)),
+    counts,
+  );
 }
 
 export async function workTypeChart(ctx: HandlerContext<unknown>): Promise<Answer> {
   const { months, range } = lastTwelveMonths(ctx.site.time_zone);
-  const [types, counts] = await Promise.all([charts.workTypes(ctx.db, ctx.caller.tenantId), charts.monthlyCounts(ctx.db, ctx.site.id, range, 'work_type_id')]);
+  const [types, counts] = await Promise.all([
+    charts.workTypes(ctx.db, ctx.caller.tenantId),
+    charts.monthlyCounts(ctx.db, ctx.site.id, range, 'work_type_id'),
+  ]);
   return monthlyChart(months, types, counts);
 }
 
 export async function workTradeChart(ctx: HandlerContext<unknown>): Promise<Answer> {
   const { months, range } = lastTwelveMonths(ctx.site.time_zone);
-  const [trades, counts] = await Promise.all([charts.trades(ctx.db, ctx.caller.tenantId), charts.monthlyCounts(ctx.db, ctx.site.id, range, 'trade_id')]);
+  const [trades, counts] = await Promise.all([
+    charts.trades(ctx.db, ctx.caller.tenantId),
+    charts.monthlyCounts(ctx.db, ctx.site.id, range, 'trade_id'),
+  ]);
   return monthlyChart(months, trades, counts);
 }
 
@@ -75,7 +96,13 @@ export async function topFive(ctx: HandlerContext<RangeParams>): Promise<Answer>
 export async function workOrdersByLocation(ctx: HandlerContext<RangeParams>): Promise<Answer> {
   const range = dayRange(ctx.site.time_zone, ctx.params.startdate, ctx.params.enddate);
   const rows = await charts.topLocations(ctx.db, ctx.site.id, range, TABLE_ROWS, ctx.site.summary);
-  return { items_tlwo: rows.map((row) => ({ LocationNo: row.locationNo, locationdescription: row.description, NoWO: row.count })) };
+  return {
+    items_tlwo: rows.map((row) => ({
+      LocationNo: row.locationNo,
+      locationdescription: row.description,
+      NoWO: row.count,
+    })),
+  };
 }
 
 export async function workOrdersByAsset(ctx: HandlerContext<RangeParams>): Promise<Answer> {

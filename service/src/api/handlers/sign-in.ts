@@ -6,7 +6,11 @@ import { HttpError, type Answer, type Services } from '../context';
 
 const REFUSED = 'Invalid username, password or domain.';
 
-export interface LoginParams { un: string; pw: string; dn: string }
+export interface LoginParams {
+  un: string;
+  pw: string;
+  dn: string;
+}
 
 export async function login(services: Services, params: LoginParams, clientIp: string): Promise<Answer> {
   const { db, settings, limiter } = services;

@@ -18,6 +18,10 @@ export async function workOrder(ctx: HandlerContext<{ woID: string }>): Promise<
 }
 
 export async function workOrderHistory(ctx: HandlerContext<{ assetno: string }>): Promise<Answer> {
-  const ids = await assetIdsByNumber(ctx.db, ctx.caller.sites.map((site) => site.id), ctx.params.assetno);
+  const ids = await assetIdsByNumber(
+    ctx.db,
+    ctx.caller.sites.map((site) => site.id),
+    ctx.params.assetno,
+  );
   return { items: await orders.workOrdersOfAssets(ctx.db, ids) };
 }

@@ -7,7 +7,9 @@ export async function openWorkRequestCount(ctx: HandlerContext<unknown>): Promis
   return { items_wr_count: [{ total: await requests.countOpenWorkRequests(ctx.db, ctx.site.id) }] };
 }
 
-export async function workRequestList(ctx: HandlerContext<{ startdate: string | null; enddate: string | null; page: number }>): Promise<Answer> {
+export async function workRequestList(
+  ctx: HandlerContext<{ startdate: string | null; enddate: string | null; page: number }>,
+): Promise<Answer> {
   const { db, site, params, settings } = ctx;
   const range = dayRange(site.time_zone, params.startdate, params.enddate);
   const [items, total] = await Promise.all([

@@ -45,14 +45,24 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   if (pg) {
-    await sql`create function site_summaries_invalidate() returns trigger language plpgsql as $$ begin delete from site_summaries; return null; end $$`.execute(db);
+    await sql`create function site_summaries_invalidate() returns trigger language plpgsql as $$ begin delete from site_summaries; return null; end $$`.execute(
+      db,
+    );
     for (const [table, columns] of INVALIDATING) {
-      await sql`create trigger ${sql.raw(`${table}_summaries_stale`)} after insert or delete or update of ${sql.join(columns.map((c) => sql.ref(c)))} on ${sql.table(table)} for each statement execute function site_summaries_invalidate()`.execute(db);
+      await sql`create trigger ${sql.raw(`${table}_summaries_stale`)} after insert or delete or update of ${sql.join(columns.map((c) => sql.ref(c)))} on ${sql.table(table)} for each statement execute function site_summaries_invalidate()`.execute(
+        db,
+      );
     }
   } else {
     for (const [table, columns] of INVALIDATING) {
-      for (const [event, suffix] of [['insert', 'ins'], ['delete', 'del'], [`update of ${columns.join(', ')}`, 'upd']]) {
-        await sql`create trigger ${sql.raw(`${table}_summaries_stale_${suffix}`)} after ${sql.raw(event)} on ${sql.table(table)} begin delete from site_summaries; end`.execute(db);
+      for (const [event, suffix] of [
+        ['insert', 'ins'],
+        ['delete', 'del'],
+        [`update of ${columns.join(', ')}`, 'upd'],
+      ]) {
+        await sql`create trigger ${sql.raw(`${table}_summaries_stale_${suffix}`)} after ${sql.raw(event)} on ${sql.table(table)} begin delete from site_summaries; end`.execute(
+          db,
+        );
       }
     }
   }
@@ -62,19 +72,33 @@ export async function up(db: Kysely<any>): Promise<void> {
     await sql`create extension if not exists pg_trgm`.execute(db);
     await sql`create index assets_search_trgm_idx on assets using gin (search_text gin_trgm_ops)`.execute(db);
   } else {
-    await sql`create virtual table asset_search using fts5(search_text, content='assets', content_rowid='id', tokenize='trigram')`.execute(db);
-    await sql`create trigger assets_search_ins after insert on assets begin insert into asset_search(rowid, search_text) values (new.id, new.search_text); end`.execute(db);
-    await sql`create trigger assets_search_del after delete on assets begin insert into asset_search(asset_search, rowid, search_text) values ('delete', old.id, old.search_text); end`.execute(db);
-    await sql`create trigger assets_search_upd after update of search_text on assets begin insert into asset_search(asset_search, rowid, search_text) values ('delete', old.id, old.search_text); insert into asset_search(rowid, search_text) values (new.id, new.search_text); end`.execute(db);
+    await sql`create virtual table asset_search using fts5(search_text, content='assets', content_rowid='id', tokenize='trigram')`.execute(
+      db,
+    );
+    await sql`create trigger assets_search_ins after insert on assets begin insert into asset_search(rowid, search_text) values (new.id, new.search_text); end`.execute(
+      db,
+    );
+    await sql`create trigger assets_search_del after delete on assets begin insert into asset_search(asset_search, rowid, search_text) values ('delete', old.id, old.search_text); end`.execute(
+      db,
+    );
+    await sql`create trigger assets_search_upd after update of search_text on assets begin insert into asset_search(asset_search, rowid, search_text) values ('delete', old.id, old.search_text); insert into asset_search(rowid, search_text) values (new.id, new.search_text); end`.execute(
+      db,
+    );
     await sql`insert into asset_search(asset_search) values ('rebuild')`.execute(db);
     // The same trigrams keyed by site and position in asset number order (site_id * 1e9 + position),
     // so that a search of a whole site reads its matches in list order and stops after one page.
     // A summary: written by the refresh, used only while the site's summary row exists.
-    await sql`create virtual table asset_search_by_number using fts5(search_text, content='', tokenize='trigram')`.execute(db);
+    await sql`create virtual table asset_search_by_number using fts5(search_text, content='', tokenize='trigram')`.execute(
+      db,
+    );
   }
 
   // Pending work orders page newest first: the date order with the id as tie-break, and the status to filter.
-  await db.schema.createIndex('work_orders_pending_order_idx').on('work_orders').columns(['site_id', 'date_received', 'id', 'work_status_id']).execute();
+  await db.schema
+    .createIndex('work_orders_pending_order_idx')
+    .on('work_orders')
+    .columns(['site_id', 'date_received', 'id', 'work_status_id'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
@@ -82,15 +106,19 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('work_orders_pending_order_idx').execute();
   if (pg) {
     await sql`drop index assets_search_trgm_idx`.execute(db);
-    for (const [table] of INVALIDATING) await sql`drop trigger ${sql.raw(`${table}_summaries_stale`)} on ${sql.table(table)}`.execute(db);
+    for (const [table] of INVALIDATING)
+      await sql`drop trigger ${sql.raw(`${table}_summaries_stale`)} on ${sql.table(table)}`.execute(db);
     await sql`drop function site_summaries_invalidate()`.execute(db);
   } else {
-    for (const name of ['assets_search_ins', 'assets_search_del', 'assets_search_upd']) await sql`drop trigger ${sql.raw(name)}`.execute(db);
+    for (const name of ['assets_search_ins', 'assets_search_del', 'assets_search_upd'])
+      await sql`drop trigger ${sql.raw(name)}`.execute(db);
     await sql`drop table asset_search`.execute(db);
     await sql`drop table asset_search_by_number`.execute(db);
     for (const [table] of INVALIDATING) {
-      for (const suffix of ['ins', 'del', 'upd']) await sql`drop trigger ${sql.raw(`${table}_summaries_stale_${suffix}`)}`.execute(db);
+      for (const suffix of ['ins', 'del', 'upd'])
+        await sql`drop trigger ${sql.raw(`${table}_summaries_stale_${suffix}`)}`.execute(db);
     }
   }
-  for (const table of ['work_order_month_counts', 'asset_positions', 'site_summaries']) await db.schema.dropTable(table).execute();
+  for (const table of ['work_order_month_counts', 'asset_positions', 'site_summaries'])
+    await db.schema.dropTable(table).execute();
 }
