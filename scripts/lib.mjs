@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO = fileURLToPath(new URL('..', import.meta.url));
 export const SERVICE = join(REPO, 'service');
+export const SHELL_TOOLS = join(REPO, 'tools', 'shell-tools');
 
 /** Runs a command to its end with inherited output; exits this process when it fails. */
 export function runOrExit(command, args, options = {}) {
@@ -16,14 +17,17 @@ export function runOrExit(command, args, options = {}) {
   }
 }
 
-/** Installs the app's and the service's packages where they are missing or older than their lock file. */
+/** Installs the app's and the service's packages where they are missing. */
 export function ensureDependencies() {
-  for (const dir of [REPO, SERVICE]) {
-    const marker = join(dir, 'node_modules', '.package-lock.json');
-    if (existsSync(marker)) continue;
-    console.log(`Installing packages in ${dir === REPO ? 'the app' : 'the service'} (first run only)...`);
-    runOrExit('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
-  }
+  ensurePackages(REPO, 'the app');
+  ensurePackages(SERVICE, 'the service');
+}
+
+/** Installs one package folder's locked packages when it has none yet. */
+export function ensurePackages(dir, label) {
+  if (existsSync(join(dir, 'node_modules', '.package-lock.json'))) return;
+  console.log(`Installing packages in ${label} (first run only)...`);
+  runOrExit('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
 }
 
 /** Runs a command, echoing its output, and resolves with its exit code and everything it printed. */
