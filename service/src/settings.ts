@@ -97,8 +97,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
+  // capacitor://localhost is the origin of the app's iOS shell; its Android shell is https://localhost.
   for (const origin of allowedOrigins) {
-    if (!/^https?:\/\/[^/\s]+$/.test(origin))
+    if (!/^(https?|capacitor):\/\/[^/\s]+$/.test(origin))
       throw new SettingsError(`ALLOWED_ORIGINS holds "${origin}", which is not an origin like https://host:port`);
   }
 

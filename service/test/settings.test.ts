@@ -22,10 +22,13 @@ describe('settings', () => {
       url: 'postgres://u@h:5432/db',
     });
     expect(
-      loadSettings({ PUBLIC_URL: 'https://fm.example.org/', ALLOWED_ORIGINS: 'https://a.example, http://b:8080' }),
+      loadSettings({
+        PUBLIC_URL: 'https://fm.example.org/',
+        ALLOWED_ORIGINS: 'https://a.example, http://b:8080, capacitor://localhost',
+      }),
     ).toMatchObject({
       publicUrl: 'https://fm.example.org',
-      allowedOrigins: ['https://a.example', 'http://b:8080'],
+      allowedOrigins: ['https://a.example', 'http://b:8080', 'capacitor://localhost'],
     });
   });
 
@@ -39,6 +42,7 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
     [{ ALLOWED_ORIGINS: 'https://a.example/path' }, /ALLOWED_ORIGINS/],
+    [{ ALLOWED_ORIGINS: 'file://phone' }, /ALLOWED_ORIGINS/],
     [{ SIGNING_SECRET: 'short' }, /SIGNING_SECRET/],
     [{ TLS_CERT_FILE: '/nonexistent.pem' }, /TLS_/],
     [{ TLS_CERT_FILE: '/nonexistent.pem', TLS_KEY_FILE: '/nonexistent.key' }, /TLS_CERT_FILE/],
