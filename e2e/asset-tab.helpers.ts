@@ -96,7 +96,7 @@ export async function scrollToEnd(content: Locator): Promise<void> {
 /** A real finger drag down the screen: ion-refresher ignores mouse drags. */
 export async function pullDown(page: Page, from = { x: 195, y: 220 }, distance = 320): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: from.x, y, id: 1 }] });
   await touch('touchStart', from.y);
   for (let step = 1; step <= 16; step++) {

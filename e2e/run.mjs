@@ -18,7 +18,7 @@ if (!findChromium()) {
   process.exit(0);
 }
 
-const run = (command, args) => {
+const run = (/** @type {string} */ command, /** @type {string[]} */ args) => {
   const result = spawnSync(command, args, { cwd: repo, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };

@@ -8,7 +8,12 @@ export const REPO = fileURLToPath(new URL('..', import.meta.url));
 export const SERVICE = join(REPO, 'service');
 export const SHELL_TOOLS = join(REPO, 'tools', 'shell-tools');
 
-/** Runs a command to its end with inherited output; exits this process when it fails. */
+/**
+ * Runs a command to its end with inherited output; exits this process when it fails.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 export function runOrExit(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: REPO, stdio: 'inherit', ...options });
   if (result.status !== 0) {
@@ -30,16 +35,22 @@ export function ensurePackages(dir, label) {
   runOrExit('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
 }
 
-/** Runs a command, echoing its output, and resolves with its exit code and everything it printed. */
+/**
+ * Runs a command, echoing its output, and resolves with its exit code and everything it printed.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnOptions} [options]
+ * @returns {Promise<{ code: number, output: string }>}
+ */
 export function runCapturing(command, args, options = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'], ...options });
     let output = '';
-    child.stdout.on('data', (chunk) => {
+    child.stdout?.on('data', (chunk) => {
       output += chunk;
       process.stdout.write(chunk);
     });
-    child.stderr.on('data', (chunk) => {
+    child.stderr?.on('data', (chunk) => {
       output += chunk;
       process.stderr.write(chunk);
     });

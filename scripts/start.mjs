@@ -11,5 +11,5 @@ runOrExit('node', ['tools/build-deploy.mjs', '--progress=false']);
 runOrExit('npm', ['run', '--silent', 'seed', '--', '--if-missing'], { cwd: SERVICE });
 
 const service = spawn('npm', ['run', '--silent', 'start'], { cwd: SERVICE, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

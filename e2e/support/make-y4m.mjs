@@ -11,7 +11,11 @@ import { PNG } from 'pngjs';
 const WIDTH = 640;
 const HEIGHT = 480;
 
-/** RGBA pixels of a barcode picture rendered by bwip-js. */
+/**
+ * RGBA pixels of a barcode picture rendered by bwip-js.
+ * @param {string} text
+ * @param {'code128' | 'qrcode'} symbology
+ */
 async function renderLabel(text, symbology) {
   const linear = symbology !== 'qrcode';
   const png = await bwipjs.toBuffer({
@@ -26,7 +30,10 @@ async function renderLabel(text, symbology) {
   return PNG.sync.read(png);
 }
 
-/** Y, U and V planes (4:2:0) of a white frame with the picture centred on it. */
+/**
+ * Y, U and V planes (4:2:0) of a white frame with the picture centred on it.
+ * @param {import('pngjs').PNG} [picture]
+ */
 function toI420(picture) {
   const y = Buffer.alloc(WIDTH * HEIGHT, 235);
   const u = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
@@ -67,10 +74,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { values } = parseArgs({
     options: { text: { type: 'string' }, symbology: { type: 'string', default: 'code128' }, out: { type: 'string' } },
   });
-  if (!values.out) {
+  const symbology = values.symbology;
+  if (!values.out || (symbology !== 'code128' && symbology !== 'qrcode')) {
     console.error('usage: make-y4m.mjs [--text TEXT] [--symbology code128|qrcode] --out FILE.y4m');
     process.exit(2);
   }
-  await makeY4m({ file: values.out, text: values.text, symbology: values.symbology });
+  await makeY4m({ file: values.out, text: values.text, symbology });
   console.log(`wrote ${values.out}`);
 }

@@ -56,7 +56,7 @@ function readFileSetting(name: string, path: string): Buffer {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
-  if (!/^[A-Za-z0-9.:\-\[\]]+$/.test(host)) throw new SettingsError(`HOST is not a host name or address: "${host}"`);
+  if (!/^[A-Za-z0-9.:\-[\]]+$/.test(host)) throw new SettingsError(`HOST is not a host name or address: "${host}"`);
   const port = env.PORT === '0' ? 0 : positiveInt(env, 'PORT', 8100, 65535);
   const dataDir = resolve(env.DATA_DIR || join(REPO_DIR, 'data'));
 

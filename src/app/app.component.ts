@@ -31,7 +31,7 @@ export class MyApp {
 
   constructor() {
     afterNextRender(() => this.navigator.attach(this.nav()));
-    inject(Platform)
+    void inject(Platform)
       .ready()
       .then(() => this.initializeApp());
   }

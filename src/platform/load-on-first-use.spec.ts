@@ -27,6 +27,7 @@ describe('loadOnFirstUse', () => {
     expect(load).not.toHaveBeenCalled();
     const [first, second] = await Promise.all([get(), get()]);
     expect(first).toBeInstanceOf(Unprovided);
+    expect(second).toBe(first);
     expect(first.greeting).toBe('hello');
     expect(await get()).toBe(first);
     expect(load).toHaveBeenCalledTimes(1);

@@ -11,6 +11,7 @@ export interface MethodEntry {
   params: ParamSchema;
   /** The query key that names the site; the route checks it is one of the caller's. Absent: no site. */
   siteKey?: 'site' | 'sitecode';
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one table holds handlers of every params type
   handler(ctx: HandlerContext<any>): Promise<Answer>;
   /** A dashboard aggregate: its answer may be reused for DASHBOARD_CACHE_SECONDS. */
   cached?: boolean;

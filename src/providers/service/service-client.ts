@@ -6,6 +6,7 @@ import { logFailure } from './failure-log';
 import { SessionEnded } from './session-ended';
 
 /** A parsed answer of the service: always a JSON object. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each provider reads and checks the fields it uses
 export type Answer = Record<string, any>;
 
 export const SERVICE_URL = new InjectionToken<string>('ServiceURL', { providedIn: 'root', factory: () => URL });
