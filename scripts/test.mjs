@@ -1,27 +1,38 @@
 #!/usr/bin/env node
-// `npm test`: every suite (app unit tests, service tests on SQLite and PostgreSQL, browser tests),
-// then one closing line "N passed, N failed" summed over all of them.
+// `npm test`: the lint and type checks, then every suite (app unit tests, service tests on SQLite
+// and PostgreSQL, browser tests), then one closing line "N passed, N failed" summed over all of them.
+// A check counts as one test: passed when it exits cleanly, failed otherwise.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { ensureDependencies, REPO, runCapturing } from './lib.mjs';
 
 const RESULTS = join(REPO, 'test-results');
 const SUITES = [
+  { name: 'lint', check: true, command: 'npm', args: ['run', '--silent', 'lint'] },
+  { name: 'service-types', check: true, command: 'npm', args: ['run', '--silent', 'typecheck:service'] },
+  { name: 'e2e-types', check: true, command: 'npm', args: ['run', '--silent', 'typecheck:e2e'] },
+  { name: 'script-types', check: true, command: 'npm', args: ['run', '--silent', 'typecheck:scripts'] },
   { name: 'app', command: 'npm', args: ['run', '--silent', 'test:unit'] },
   { name: 'service', command: 'npm', args: ['run', '--silent', 'test:service'] },
   { name: 'browser', command: 'npm', args: ['run', '--silent', 'test:e2e'] },
 ];
 
-/** Counts from Vitest's JSON report, else from its closing "Tests  2 failed | 40 passed (42)" line. */
+/**
+ * Counts from Vitest's JSON report, else from its closing "Tests  2 failed | 40 passed (42)" line.
+ * @param {string} jsonFile
+ * @param {string} output
+ * @returns {{ passed: number, failed: number }}
+ */
 export function countsOf(jsonFile, output) {
   if (existsSync(jsonFile)) {
     const report = JSON.parse(readFileSync(jsonFile, 'utf8'));
     return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
   }
-  const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
+  const plain = stripVTControlCharacters(output);
   const lines = plain.split('\n').filter((line) => /^\s*Tests\s+/.test(line));
   const last = lines.at(-1) ?? '';
-  const number = (word) => Number(last.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
+  const number = (/** @type {string} */ word) => Number(last.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
   return { passed: number('passed'), failed: number('failed') };
 }
 
@@ -33,12 +44,12 @@ let passed = 0;
 let failed = 0;
 const broken = [];
 for (const suite of SUITES) {
-  console.log(`\n=== ${suite.name} tests ===`);
+  console.log(`\n=== ${suite.name} ${suite.check ? 'check' : 'tests'} ===`);
   const jsonFile = join(RESULTS, `${suite.name}.json`);
   const { code, output } = await runCapturing(suite.command, suite.args, {
     env: { ...process.env, VITEST_JSON: jsonFile },
   });
-  const counts = countsOf(jsonFile, output);
+  const counts = suite.check ? { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 } : countsOf(jsonFile, output);
   passed += counts.passed;
   failed += counts.failed;
   // A suite that failed without a failed test (a crash, a build error) counts as one failure.
