@@ -22,13 +22,17 @@ export function runOrExit(command, args, options = {}) {
   }
 }
 
-/** Installs the app's and the service's packages where they are missing. */
+/** Installs the app's and the service's packages where none are installed yet (a lock file changed since is not noticed). */
 export function ensureDependencies() {
   ensurePackages(REPO, 'the app');
   ensurePackages(SERVICE, 'the service');
 }
 
-/** Installs one package folder's locked packages when it has none yet. */
+/**
+ * Installs one package folder's locked packages when it has none yet.
+ * @param {string} dir
+ * @param {string} label
+ */
 export function ensurePackages(dir, label) {
   if (existsSync(join(dir, 'node_modules', '.package-lock.json'))) return;
   console.log(`Installing packages in ${label} (first run only)...`);
