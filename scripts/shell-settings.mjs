@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** @type {Array<[file: string, pattern: RegExp, what: string]>} */
 export const SHELL_SETTINGS = [
   ['android/app/src/main/AndroidManifest.xml', /android:usesCleartextTraffic="false"/, 'no cleartext traffic'],
   ['android/app/src/main/AndroidManifest.xml', /"android\.permission\.CAMERA"/, 'the camera permission'],
@@ -14,7 +15,10 @@ export const SHELL_SETTINGS = [
   ['ios/App/Podfile', /platform :ios, '15\.5'/, "the barcode scanner's iOS version"],
 ];
 
-/** The settings missing from the shells under `root`, as "file: what" lines. */
+/**
+ * The settings missing from the shells under `root`, as "file: what" lines.
+ * @param {string} root
+ */
 export function missingShellSettings(root) {
   return SHELL_SETTINGS.filter(([file, pattern]) => !pattern.test(readFileSync(join(root, file), 'utf8'))).map(
     ([file, , what]) => `${file}: ${what}`,

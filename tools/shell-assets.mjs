@@ -14,11 +14,14 @@ const requireTool = createRequire(join(SHELL_TOOLS, 'package.json'));
 const sharp = requireTool('sharp');
 const GENERATOR = requireTool.resolve('@capacitor/assets/bin/capacitor-assets');
 
-const svg = (name) => readFileSync(join(REPO, 'src', 'assets', name));
+const svg = (/** @type {string} */ name) => readFileSync(join(REPO, 'src', 'assets', name));
 const LOGO = svg('logo.svg');
 const BACKDROP = svg('login-background.svg');
 
-/** The logo drawn `size` pixels wide; a high density keeps the vector sharp at that size. */
+/**
+ * The logo drawn `size` pixels wide; a high density keeps the vector sharp at that size.
+ * @param {number} size
+ */
 function logo(size) {
   return sharp(LOGO, { density: 72 * Math.ceil(size / 120) })
     .resize(size, size)
@@ -26,10 +29,19 @@ function logo(size) {
     .toBuffer();
 }
 
+/**
+ * @param {number} size
+ * @param {string} colour
+ */
 function plain(size, colour) {
   return sharp({ create: { width: size, height: size, channels: 4, background: colour } });
 }
 
+/**
+ * @param {any} base a sharp image
+ * @param {number} size
+ * @param {number} logoSize
+ */
 async function centred(base, size, logoSize) {
   const offset = Math.round((size - logoSize) / 2);
   return base.composite([{ input: await logo(logoSize), left: offset, top: offset }]).png();
