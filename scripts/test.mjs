@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm test`: the lint and type checks, then every suite (app unit tests, service tests on SQLite
+// `npm test`: the lint and type checks, the app's import layers, then every suite (app unit tests, service tests on SQLite
 // and PostgreSQL, browser tests), then one closing line "N passed, N failed" summed over all of them.
 // A check counts as one test: passed when it exits cleanly, failed otherwise.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -13,6 +13,7 @@ const SUITES = [
   { name: 'service-types', check: true, command: 'npm', args: ['run', '--silent', 'typecheck:service'] },
   { name: 'e2e-types', check: true, command: 'npm', args: ['run', '--silent', 'typecheck:e2e'] },
   { name: 'script-types', check: true, command: 'npm', args: ['run', '--silent', 'typecheck:scripts'] },
+  { name: 'layers', check: true, command: 'npm', args: ['run', '--silent', 'test:layers'] },
   { name: 'app', command: 'npm', args: ['run', '--silent', 'test:unit'] },
   { name: 'service', command: 'npm', args: ['run', '--silent', 'test:service'] },
   { name: 'browser', command: 'npm', args: ['run', '--silent', 'test:e2e'] },

@@ -4,7 +4,10 @@ import { PAGE_LOADER } from '../platform/navigator/page-loader';
 import { ROOT_NAVIGATOR } from '../platform/navigator/root-navigator';
 import { providePlatformLayers } from '../platform/platform.providers';
 import { provideBarcodeScanner } from '../platform/scanner/scanner.providers';
+import { APP_ABOUT } from '../pages/pop-menu/app-about';
 import { DEFAULT_DATE } from '../providers/service/default-date';
+import { SERVICE_URL } from '../providers/service/service-url';
+import { APP_VERSION, MAKER_URL, URL } from './app.metadata';
 import { provideIonic } from './ionic.providers';
 import { loadPage } from './page-registry';
 
@@ -16,6 +19,8 @@ export const AppModule: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     providePlatformLayers(),
     { provide: PAGE_LOADER, useValue: loadPage },
+    { provide: SERVICE_URL, useValue: URL },
+    { provide: APP_ABOUT, useValue: { version: APP_VERSION, makerUrl: MAKER_URL } },
     IonRootNavigator,
     { provide: ROOT_NAVIGATOR, useExisting: IonRootNavigator },
     // The barcode scanner: the camera on the web, the plugin on a phone.

@@ -1,4 +1,4 @@
-import { Component, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,11 +12,24 @@ import { addIcons } from 'ionicons';
 import { attach, clipboard, copy, documentText, link, list } from 'ionicons/icons';
 import { IonRootNavigator } from '../platform/navigator/ion-root-navigator';
 import { ASSET_MENU } from '../platform/navigator/root-navigator';
+import { isPageName } from './page-registry';
+
+/**
+ * The asset sections' screens. Until a section's screen is in the page registry its entry is
+ * shown but opens nothing; registering it is all that makes the entry open it.
+ */
+export type SectionPageName =
+  | 'AssetDetailProductInformationPage'
+  | 'AssetDetailAttachmentPage'
+  | 'AssetDetailWoHistoryPage'
+  | 'AssetDetailPmDetailPage'
+  | 'AssetDetailRelationshipPage'
+  | 'AssetDetailBomPage';
 
 /** An entry of the side menu "Asset Menu": the screen it pushes, by its registered name. */
 export interface MenuEntry {
   title: string;
-  component: string;
+  component: SectionPageName;
   icon: string;
 }
 
@@ -37,6 +50,7 @@ export const ASSET_MENU_ENTRIES: readonly MenuEntry[] = [
 @Component({
   selector: 'app-asset-menu',
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-menu side="end" [menuId]="menuId" contentId="main" type="overlay">
       <ion-header>
@@ -68,8 +82,14 @@ export class AssetMenu {
     afterNextRender(() => this.navigator.attachMenu());
   }
 
+  /** Never rejects: the entry is a tap handler, and a screen not built yet is only logged. */
   async openPage(page: MenuEntry): Promise<void> {
     void this.navigator.closeMenu();
-    await this.navigator.push(page.component);
+    const name = page.component;
+    if (!isPageName(name)) {
+      console.warn(`asset menu: ${name} is not available yet`);
+      return;
+    }
+    await this.navigator.push(name).catch(() => console.warn(`asset menu: ${name} did not open`));
   }
 }

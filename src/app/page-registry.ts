@@ -1,53 +1,49 @@
 import { Type } from '@angular/core';
+import type { PageName } from '../platform/navigator/page-name';
 
 /** One screen: its registered (class) name, its URL segment and a loader for its lazily built code. */
-export interface PageEntry {
-  name: string;
-  segment: string;
-  load: () => Promise<Type<unknown>>;
+export interface PageEntry<Name extends string = string> {
+  readonly name: Name;
+  readonly segment: string;
+  readonly load: () => Promise<Type<unknown>>;
+}
+
+// The explicit return type keeps the loaders' screen types out of the registry's own type: the
+// screens name each other through PageName, which is derived from it.
+function page<const Name extends string>(
+  name: Name,
+  segment: string,
+  load: () => Promise<Type<unknown>>,
+): PageEntry<Name> {
+  return { name, segment, load };
 }
 
 /** Every screen of the app. Add a screen with one line here; it is then opened by its name. */
-export const PAGES: readonly PageEntry[] = [
-  { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  { name: 'TabPage', segment: 'tab', load: () => import('../pages/tab/tab.page').then((m) => m.TabPage) },
-  {
-    name: 'DashboardPage',
-    segment: 'dashboard',
-    load: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
-  },
-  {
-    name: 'PopMenuPage',
-    segment: 'pop-menu',
-    load: () => import('../pages/pop-menu/pop-menu.page').then((m) => m.PopMenuPage),
-  },
-  {
-    name: 'AssetListPage',
-    segment: 'asset-list',
-    load: () => import('../pages/asset-list/asset-list.page').then((m) => m.AssetListPage),
-  },
-  {
-    name: 'SearchPage',
-    segment: 'search',
-    load: () => import('../pages/search/search.page').then((m) => m.SearchPage),
-  },
-  {
-    name: 'AssetDetailPage',
-    segment: 'asset-detail',
-    load: () => import('../pages/asset-detail/asset-detail.page').then((m) => m.AssetDetailPage),
-  },
-];
+// prettier-ignore
+export const PAGES = [
+  page('LoginPage', 'login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
+  page('TabPage', 'tab', () => import('../pages/tab/tab.page').then((m) => m.TabPage)),
+  page('DashboardPage', 'dashboard', () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage)),
+  page('PopMenuPage', 'pop-menu', () => import('../pages/pop-menu/pop-menu.page').then((m) => m.PopMenuPage)),
+  page('AssetListPage', 'asset-list', () => import('../pages/asset-list/asset-list.page').then((m) => m.AssetListPage)),
+  page('SearchPage', 'search', () => import('../pages/search/search.page').then((m) => m.SearchPage)),
+  page('AssetDetailPage', 'asset-detail', () => import('../pages/asset-detail/asset-detail.page').then((m) => m.AssetDetailPage)),
+] as const;
 
-export function findPage(name: string, pages: readonly PageEntry[] = PAGES): PageEntry | undefined {
-  return pages.find((page) => page.name === name);
+type RegisteredName = (typeof PAGES)[number]['name'];
+
+declare module '../platform/navigator/page-name' {
+  // Makes every registered name a PageName.
+  interface RegisteredPages extends Record<RegisteredName, true> {}
 }
 
-export function isRegistered(name: string, pages: readonly PageEntry[] = PAGES): boolean {
-  return findPage(name, pages) !== undefined;
+/** Whether a screen of this name is registered: a name from outside the registry's type (a menu entry's). */
+export function isPageName(name: string, pages: readonly PageEntry[] = PAGES): name is PageName {
+  return pages.some((entry) => entry.name === name);
 }
 
-/** Loads a registered screen's code; an unknown name is a programming error and rejects. */
-export function loadPage(name: string, pages: readonly PageEntry[] = PAGES): Promise<Type<unknown>> {
-  const page = findPage(name, pages);
-  return page ? page.load() : Promise.reject(new Error(`no screen registered as ${name}`));
+/** Loads a registered screen's code; a name missing from `pages` rejects. */
+export function loadPage(name: PageName, pages: readonly PageEntry[] = PAGES): Promise<Type<unknown>> {
+  const entry = pages.find((candidate) => candidate.name === name);
+  return entry ? entry.load() : Promise.reject(new Error(`no screen registered as ${name}`));
 }

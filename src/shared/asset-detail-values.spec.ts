@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyAssetRecord, type AssetRecord } from '../providers/asset/asset-record';
+import { emptyAssetRecord, type AssetRecord } from './asset-record';
 import { assetDetailValues } from './asset-detail-values';
 
 const record: AssetRecord = {

@@ -1,4 +1,4 @@
-import type { AssetRecord } from '../providers/asset/asset-record';
+import type { AssetRecord } from './asset-record';
 import { bracketed, shown } from './answers';
 
 export interface LabelledValue {

@@ -1,4 +1,4 @@
-import type { AssetValue } from '../providers/asset/asset-record';
+import type { AssetValue } from './asset-record';
 
 /** One element of `items` in the four asset list answers; the service may send more fields. */
 export interface AssetListItem {

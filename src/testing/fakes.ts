@@ -5,9 +5,12 @@ import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { KEY_VALUE_STORE, KeyValueStore, MissingKeyError } from '../platform/key-value/key-value-store';
+import { PAGE_LOADER } from '../platform/navigator/page-loader';
+import type { PageName } from '../platform/navigator/page-name';
 import { NavParams, ROOT_NAVIGATOR, RootNavigator } from '../platform/navigator/root-navigator';
 import { SECURE_TOKEN_STORE } from '../platform/secure-token/secure-token-store';
 import { WebSecureTokenStore } from '../platform/secure-token/web-secure-token-store';
+import { SERVICE_URL } from '../providers/service/service-url';
 
 /** An in-memory store; `failing` makes the named operations reject. */
 export class MemoryStore implements KeyValueStore {
@@ -36,16 +39,16 @@ export class MemoryStore implements KeyValueStore {
 export class FakeNavigator implements RootNavigator {
   readonly calls: string[] = [];
   menuEnabled = true;
-  async push(name: string, params?: NavParams) {
+  async push(name: PageName, params?: NavParams) {
     this.calls.push(`push ${name}${params ? ' ' + JSON.stringify(params) : ''}`);
   }
-  async setRoot(name: string) {
+  async setRoot(name: PageName) {
     this.calls.push(`setRoot ${name}`);
   }
   async pop() {
     this.calls.push('pop');
   }
-  async popover(name: string, at: { x: number; y: number }) {
+  async popover(name: PageName, at: { x: number; y: number }) {
     this.calls.push(`popover ${name} ${at.x},${at.y}`);
   }
   async enableMenu(enabled: boolean) {
@@ -116,6 +119,9 @@ export function fakePlatform(
     { provide: KEY_VALUE_STORE, useValue: store },
     { provide: SECURE_TOKEN_STORE, useValue: new WebSecureTokenStore(store) },
     { provide: ROOT_NAVIGATOR, useValue: navigator },
+    { provide: SERVICE_URL, useValue: '/api?' },
+    // Screens' code is not loaded in unit tests: every name gives an empty component.
+    { provide: PAGE_LOADER, useValue: async () => class {} },
     { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
     ...overlays.providers(),
   ];

@@ -1,16 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -18,22 +12,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { barcode, funnel, search } from 'ionicons/icons';
-import { ScreenEntered } from '../../app/screen-entered';
-import { ScreenFeedback } from '../../app/screen-feedback';
-import { AssetRowComponent } from '../../components/asset-row/asset-row.component';
+import { ScreenEntered } from '../../platform/navigator/screen-entered';
+import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
+import { AssetRowsComponent } from '../../components/asset-rows/asset-rows.component';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
 import { AssetProvider } from '../../providers/asset/asset';
 import { SessionStore } from '../../providers/session/session-store';
 import { listOf, shown } from '../../shared/answers';
 import type { AssetListItem } from '../../shared/asset-list-item';
-import { LatestRequest } from '../../shared/latest-request';
-import { PageCounter } from '../../shared/page-counter';
+import { PagedList, type CompletableEvent } from '../../shared/paged-list';
 import { siteCodeOf } from '../../shared/site';
 import { SORT_ORDERS, type SortKey } from './sort-orders';
-
-/** Waited before the next page (end of the list reached) and before a pull-to-refresh reloads. */
-const LIST_WAIT_MS = 1000;
 
 /**
  * The Asset tab: the current site's assets page by page in one of four orders, under the site's
@@ -52,12 +42,7 @@ const LIST_WAIT_MS = 1000;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    AssetRowComponent,
+    AssetRowsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-list.page.html',
@@ -72,14 +57,17 @@ export class AssetListPage {
   private readonly feedback = inject(ScreenFeedback);
   private readonly actionSheets = inject(ActionSheetController);
 
-  protected readonly list = signal<AssetListItem[]>([]);
   protected readonly assetNumber = signal('0');
   private order: SortKey = 'AssetNumber';
   private siteCode = 'none';
   private oldSiteCode = '';
-  private readonly pages = new PageCounter();
-  /** A refresh, a new order or a new site starts the list again; answers from before are dropped. */
-  private readonly lists = new LatestRequest();
+  /** A refresh, a new order or a new site starts the list again, emptied at once. */
+  protected readonly list = new PagedList<AssetListItem>({
+    request: (page) => this.getList(page),
+    rowsOf: (answer) => listOf<AssetListItem>(answer),
+    shown: (answer, items) => this.displayList(answer, items),
+    failed: () => this.feedback.alert('Cannot connect to the server'),
+  });
 
   constructor() {
     addIcons({ search, funnel, barcode });
@@ -108,34 +96,22 @@ export class AssetListPage {
   }
 
   private startAgain(): Promise<void> {
-    this.lists.begin();
-    this.list.set([]);
-    return this.getList(this.pages.restart());
+    return this.list.start();
   }
 
-  private async getList(page: number): Promise<void> {
-    const ticket = this.lists.current();
+  /** One page under the loading indicator, which is down before the answer is looked at. */
+  private async getList(page: number): Promise<unknown> {
     const indicator = await this.feedback.loading('Fetch loading...');
-    let answer: unknown;
     try {
-      answer = await this.assets.assetList(page, this.order, this.siteCode);
-    } catch {
+      return await this.assets.assetList(page, this.order, this.siteCode);
+    } finally {
       await indicator.dismiss();
-      if (!this.lists.isLatest(ticket)) return;
-      this.pages.failed(page);
-      await this.feedback.alert('Cannot connect to the server');
-      return;
     }
-    await indicator.dismiss();
-    if (!this.lists.isLatest(ticket)) return;
-    this.assetNumber.set(shown((answer as { total_count?: unknown }).total_count));
-    await this.displayList(answer);
   }
 
-  private async displayList(answer: unknown): Promise<void> {
-    const items = listOf<AssetListItem>(answer);
-    if (items.length) this.list.update((rows) => [...rows, ...items]);
-    else await this.feedback.alert('No data found');
+  private async displayList(answer: unknown, items: readonly AssetListItem[]): Promise<void> {
+    this.assetNumber.set(shown((answer as { total_count?: unknown }).total_count));
+    if (!items.length) await this.feedback.alert('No data found');
   }
 
   protected async popPanel(): Promise<void> {
@@ -155,24 +131,12 @@ export class AssetListPage {
     await sheet.present();
   }
 
-  protected doInfinite(event: InfiniteScrollCustomEvent): void {
-    // An empty list has no end to scroll to: emptying it for a new start, while scrolled down,
-    // fires this at once, and page 1 of the new list would be asked for before its page 0.
-    if (this.list().length === 0) {
-      void event.target.complete();
-      return;
-    }
-    setTimeout(() => {
-      void this.getList(this.pages.advance());
-      void event.target.complete();
-    }, LIST_WAIT_MS);
+  protected doInfinite(event: CompletableEvent): void {
+    this.list.scrolled(event);
   }
 
-  protected doRefresh(event: RefresherCustomEvent): void {
-    setTimeout(() => {
-      void this.startAgain();
-      void event.target.complete();
-    }, LIST_WAIT_MS);
+  protected doRefresh(event: CompletableEvent): void {
+    this.list.refreshed(event);
   }
 
   protected assetSearch(): void {

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
-import { ScreenFeedback } from '../../app/screen-feedback';
+import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { AuthProvider, Login } from '../../providers/auth/auth';
 import { SessionStore } from '../../providers/session/session-store';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';

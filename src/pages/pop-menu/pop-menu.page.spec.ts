@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { MAKER_URL } from '../../app/app.metadata';
 import { IN_APP_BROWSER } from '../../platform/browser/in-app-browser';
 import { EventChannel, LOGOUT_TOPIC } from '../../platform/events/event-channel';
 import { FakeOverlays, fakePlatform, MemoryStore } from '../../testing/fakes';
+import { APP_ABOUT } from './app-about';
 import { PopMenuPage } from './pop-menu.page';
+
+const MAKER_URL = '/assets/about/index.html';
 
 function setUp(role: string) {
   const store = new MemoryStore();
@@ -15,6 +17,7 @@ function setUp(role: string) {
   TestBed.configureTestingModule({
     providers: [
       ...fakePlatform(store, undefined, overlays),
+      { provide: APP_ABOUT, useValue: { version: '2.0.0', makerUrl: MAKER_URL } },
       { provide: IN_APP_BROWSER, useValue: { open: async (url: string, o: unknown) => void opened.push([url, o]) } },
     ],
   });

@@ -8,11 +8,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, logOutOutline } from 'ionicons/icons';
-import { APP_VERSION, MAKER_URL } from '../../app/app.metadata';
-import { ScreenFeedback } from '../../app/screen-feedback';
+import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { IN_APP_BROWSER } from '../../platform/browser/in-app-browser';
 import { EventChannel, LOGOUT_TOPIC } from '../../platform/events/event-channel';
 import { AuthProvider } from '../../providers/auth/auth';
+import { APP_ABOUT } from './app-about';
 
 /** The dashboard's pop-over: about the maker, logout, and the version. */
 @Component({
@@ -28,8 +28,9 @@ export class PopMenuPage {
   private readonly popovers = inject(PopoverController);
   private readonly alerts = inject(AlertController);
   private readonly feedback = inject(ScreenFeedback);
+  private readonly appAbout = inject(APP_ABOUT);
 
-  readonly version = APP_VERSION;
+  readonly version = this.appAbout.version;
 
   constructor() {
     addIcons({ informationCircleOutline, logOutOutline });
@@ -37,7 +38,7 @@ export class PopMenuPage {
 
   /** The pop-over stays open behind the browser. */
   about(): Promise<void> {
-    return this.browser.open(MAKER_URL, { zoom: false }).catch(() => console.warn('browser: not opened'));
+    return this.browser.open(this.appAbout.makerUrl, { zoom: false }).catch(() => console.warn('browser: not opened'));
   }
 
   async logout(): Promise<void> {

@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -14,8 +11,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { ScreenFeedback } from '../../app/screen-feedback';
-import { AssetRowComponent } from '../../components/asset-row/asset-row.component';
+import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
+import { AssetRowsComponent } from '../../components/asset-rows/asset-rows.component';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
@@ -23,8 +20,7 @@ import { SessionStore } from '../../providers/session/session-store';
 import { listOf } from '../../shared/answers';
 import type { AssetListItem } from '../../shared/asset-list-item';
 import { blockCodeOf } from '../../shared/block-scan';
-import { LatestRequest } from '../../shared/latest-request';
-import { PageCounter } from '../../shared/page-counter';
+import { PagedList, type CompletableEvent } from '../../shared/paged-list';
 import { siteCodeOf } from '../../shared/site';
 import {
   ALL_BLOCKS,
@@ -37,9 +33,6 @@ import {
   type Trade,
 } from './filter-choices';
 import { SearchableSelectComponent } from './searchable-select.component';
-
-/** Waited after the list's end is reached, before the next page is asked for. */
-const NEXT_PAGE_WAIT_MS = 1000;
 
 /**
  * Finds the site's assets by a text and by department, block and trade. Opened with `blockScan`
@@ -61,9 +54,7 @@ const NEXT_PAGE_WAIT_MS = 1000;
     IonLabel,
     IonSelect,
     IonSelectOption,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    AssetRowComponent,
+    AssetRowsComponent,
     SearchableSelectComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -80,7 +71,6 @@ export class SearchPage {
   private readonly feedback = inject(ScreenFeedback);
   private readonly platform = inject(Platform);
 
-  protected readonly search = signal<AssetListItem[]>([]);
   protected readonly keyword = signal('');
   protected readonly departments = signal<Choice<Department>[]>([]);
   protected readonly department = signal<Department>({ departmentno: '', departmentdescription: '' });
@@ -90,11 +80,19 @@ export class SearchPage {
   protected readonly trade = signal('');
   private siteCode = 'none';
 
-  private readonly pages = new PageCounter();
-  /** Requests for one text overlap; only the answer to the latest one may replace the rows. */
-  private readonly searches = new LatestRequest();
-  /** The search whose page 0 is shown; a further page is only asked for once the latest one is. */
-  private shownSearch = 0;
+  /**
+   * Searches for one text overlap; the rows shown stay until the latest search's page 0
+   * replaces them. A further page that failed shows nothing and is asked for again next time.
+   */
+  protected readonly search = new PagedList<AssetListItem>({
+    request: (page) => this.request(page),
+    rowsOf: (answer) => listOf<AssetListItem>(answer),
+    clearRows: 'answer',
+    failed: (page) =>
+      page === 0
+        ? this.feedback.alert('Cannot connect to the server')
+        : console.warn('search: a further page did not arrive'),
+  });
 
   constructor() {
     void this.navigator.enableMenu(false);
@@ -162,40 +160,12 @@ export class SearchPage {
   }
 
   /** The search as it stands now, from page 0; its answer replaces the rows. */
-  private async searchFromStart(): Promise<void> {
-    const ticket = this.searches.begin();
-    const page = this.pages.restart();
-    try {
-      const answer = await this.request(page);
-      if (!this.searches.isLatest(ticket)) return;
-      this.shownSearch = ticket;
-      this.search.set([]);
-      this.displayData(answer);
-    } catch {
-      if (this.searches.isLatest(ticket)) await this.feedback.alert('Cannot connect to the server');
-    }
+  private searchFromStart(): Promise<void> {
+    return this.search.start();
   }
 
-  protected doInfinite(event: InfiniteScrollCustomEvent): void {
-    setTimeout(() => {
-      void this.getMore();
-      void event.target.complete();
-    }, NEXT_PAGE_WAIT_MS);
-  }
-
-  /** The next page of the search as it stands now; a failure shows nothing and is asked for again next time. */
-  private async getMore(): Promise<void> {
-    const ticket = this.searches.current();
-    // Page 0 of the latest search is still on its way; its rows will replace these anyway.
-    if (ticket !== this.shownSearch) return;
-    const page = this.pages.advance();
-    try {
-      const answer = await this.request(page);
-      if (this.searches.isLatest(ticket)) this.displayData(answer);
-    } catch {
-      if (this.searches.isLatest(ticket)) this.pages.failed(page);
-      console.warn('search: a further page did not arrive');
-    }
+  protected doInfinite(event: CompletableEvent): void {
+    this.search.scrolled(event);
   }
 
   private request(page: number): Promise<unknown> {
@@ -207,11 +177,6 @@ export class SearchPage {
       this.block().skata_blok,
       this.trade(),
     );
-  }
-
-  private displayData(answer: unknown): void {
-    const items = listOf<AssetListItem>(answer);
-    if (items.length) this.search.update((rows) => [...rows, ...items]);
   }
 
   protected viewDetail(item: AssetListItem): void {

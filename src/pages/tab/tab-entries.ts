@@ -1,6 +1,8 @@
+import type { PageName } from '../../platform/navigator/page-name';
+
 /** The tabs of the tab host, by the registered name of the screen each shows. */
 export interface TabEntry {
-  pageName: string;
+  pageName: PageName;
   title: string;
   id: string;
   icon: string;

@@ -1,6 +1,6 @@
 import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ScreenEntered } from '../../app/screen-entered';
+import { ScreenEntered } from '../../platform/navigator/screen-entered';
 import { EventChannel, LOGOUT_TOPIC } from '../../platform/events/event-channel';
 import { FakeNavigator, fakePlatform } from '../../testing/fakes';
 import { TabPage } from './tab.page';

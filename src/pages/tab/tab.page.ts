@@ -1,5 +1,14 @@
 import { NgComponentOutlet } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, Injector, Type, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  Type,
+  inject,
+  signal,
+} from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,9 +18,9 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { cube, speedometer } from 'ionicons/icons';
-import { isRegistered, loadPage } from '../../app/page-registry';
-import { ScreenEntered } from '../../app/screen-entered';
+import { ScreenEntered } from '../../platform/navigator/screen-entered';
 import { EventChannel, LOGOUT_TOPIC } from '../../platform/events/event-channel';
+import { PAGE_LOADER } from '../../platform/navigator/page-loader';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { TAB_ENTRIES, TabEntry } from './tab-entries';
 
@@ -44,6 +53,7 @@ defineIonTabs();
 export class TabPage implements ViewDidEnter {
   private readonly navigator = inject(ROOT_NAVIGATOR);
   private readonly injector = inject(Injector);
+  private readonly loadPage = inject(PAGE_LOADER);
   private firstEntry = true;
 
   readonly pages: Tab[] = TAB_ENTRIES.map((entry) => {
@@ -99,8 +109,8 @@ export class TabPage implements ViewDidEnter {
   }
 
   private show(tab: Tab): void {
-    if (tab.component() || !isRegistered(tab.pageName)) return;
-    loadPage(tab.pageName).then(
+    if (tab.component()) return;
+    this.loadPage(tab.pageName).then(
       (component) => tab.component.set(component),
       () => console.warn(`tab: ${tab.pageName} not loaded`),
     );

@@ -3,6 +3,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { loadOnFirstUse } from '../load-on-first-use';
 import { PAGE_LOADER } from './page-loader';
+import type { PageName } from './page-name';
 import { ASSET_MENU, NavParams, RootNavigator } from './root-navigator';
 
 /**
@@ -31,12 +32,12 @@ export class IonRootNavigator implements RootNavigator {
     this.menuRendered();
   }
 
-  async push(name: string, params?: NavParams): Promise<void> {
+  async push(name: PageName, params?: NavParams): Promise<void> {
     const [nav, component] = await Promise.all([this.nav, this.load(name)]);
     await nav.push(component, params);
   }
 
-  async setRoot(name: string): Promise<void> {
+  async setRoot(name: PageName): Promise<void> {
     const [nav, component] = await Promise.all([this.nav, this.load(name)]);
     await nav.setRoot(component);
   }
@@ -48,7 +49,7 @@ export class IonRootNavigator implements RootNavigator {
     if (await nav.canGoBack()) await nav.pop({ skipIfBusy: true });
   }
 
-  async popover(name: string, at: { x: number; y: number }): Promise<void> {
+  async popover(name: PageName, at: { x: number; y: number }): Promise<void> {
     const [component, popovers] = await Promise.all([this.load(name), this.popovers()]);
     const popover = await popovers.create({
       component,

@@ -1,6 +1,7 @@
 import { InjectionToken, Type } from '@angular/core';
+import type { PageName } from './page-name';
 
-/** Loads the code of a registered screen by its name; rejects for a name that is not registered. */
-export type PageLoader = (name: string) => Promise<Type<unknown>>;
+/** Loads the code of a registered screen by its name. */
+export type PageLoader = (name: PageName) => Promise<Type<unknown>>;
 
 export const PAGE_LOADER = new InjectionToken<PageLoader>('PageLoader');

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { PageName } from './page-name';
 
 /** Named parameters of a push; the opened screen reads them as inputs of the same names. */
 export type NavParams = Record<string, unknown>;
@@ -8,13 +9,13 @@ export type NavParams = Record<string, unknown>;
  * (see app/page-registry.ts), so no screen imports another screen's code.
  */
 export interface RootNavigator {
-  push(name: string, params?: NavParams): Promise<void>;
+  push(name: PageName, params?: NavParams): Promise<void>;
   /** Replaces the whole stack; every screen on it is destroyed. */
-  setRoot(name: string): Promise<void>;
+  setRoot(name: PageName): Promise<void>;
   /** Closes the top screen; does nothing on the root screen or while a transition runs. */
   pop(): Promise<void>;
   /** Shows a registered screen as a pop-over placed as if opened from the point (x, y). */
-  popover(name: string, at: { x: number; y: number }): Promise<void>;
+  popover(name: PageName, at: { x: number; y: number }): Promise<void>;
   enableMenu(enabled: boolean, menuId?: string): Promise<void>;
   openMenu(menuId?: string): Promise<void>;
   closeMenu(menuId?: string): Promise<void>;

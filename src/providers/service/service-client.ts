@@ -1,15 +1,15 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { URL } from '../../app/app.metadata';
 import { QueryPairs, buildQuery } from '../../shared/request';
 import { SessionStore } from '../session/session-store';
 import { logFailure } from './failure-log';
 import { SessionEnded } from './session-ended';
+import { SERVICE_URL } from './service-url';
 
 /** A parsed answer of the service: always a JSON object. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each provider reads and checks the fields it uses
 export type Answer = Record<string, any>;
 
-export const SERVICE_URL = new InjectionToken<string>('ServiceURL', { providedIn: 'root', factory: () => URL });
+export { SERVICE_URL };
 export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
   providedIn: 'root',
   factory: () => (input, init) => fetch(input, init),

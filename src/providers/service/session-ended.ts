@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ScreenFeedback } from '../../app/screen-feedback';
+import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { SessionStore } from '../session/session-store';
 

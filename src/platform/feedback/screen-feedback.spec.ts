@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeOverlays, fakePlatform } from '../testing/fakes';
+import { FakeOverlays, fakePlatform } from '../../testing/fakes';
 import { ScreenFeedback } from './screen-feedback';
 
 function setUp() {

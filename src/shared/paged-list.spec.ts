@@ -1,0 +1,132 @@
+import { PagedList, type PagedListOptions } from './paged-list';
+
+/** A request per call that the test answers (with that page's rows) or fails, in any order. */
+function pendingRequests() {
+  const calls: Array<{ page: number; answer(): void; fail(): void }> = [];
+  const request = (page: number) =>
+    new Promise<string[]>((resolve, reject) => {
+      calls.push({ page, answer: () => resolve([`p${page}a`, `p${page}b`]), fail: () => reject(new Error('offline')) });
+    });
+  return { calls, request };
+}
+
+function listOf(options: Partial<PagedListOptions<string, string[]>> = {}) {
+  const requests = pendingRequests();
+  const failed: number[] = [];
+  const shown: number[] = [];
+  const list = new PagedList<string, string[]>({
+    request: requests.request,
+    rowsOf: (answer) => answer,
+    failed: (page) => void failed.push(page),
+    shown: (_answer, _rows, page) => void shown.push(page),
+    ...options,
+  });
+  return { list, calls: requests.calls, failed, shown };
+}
+
+function scrollEvent() {
+  const event = { completed: 0, target: { complete: async () => void event.completed++ } };
+  return event;
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('PagedList', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for the next page 1000 ms after the end is reached, then completes the event', async () => {
+    const { list, calls, shown } = listOf();
+    void list.start();
+    calls[0].answer();
+    await flush();
+    const event = scrollEvent();
+    list.scrolled(event);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(calls.map((call) => call.page)).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.map((call) => call.page)).toEqual([0, 1]);
+    expect(event.completed).toBe(1);
+    calls[1].answer();
+    await flush();
+    expect(list.rows()).toEqual(['p0a', 'p0b', 'p1a', 'p1b']);
+    expect(shown).toEqual([0, 1]);
+  });
+
+  it('on a pull waits 1000 ms, starts again at page 0 and completes the event', async () => {
+    const { list, calls } = listOf();
+    void list.start();
+    calls[0].answer();
+    await flush();
+    const event = scrollEvent();
+    list.refreshed(event);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(list.rows()).toEqual([]);
+    expect(calls.map((call) => call.page)).toEqual([0, 0]);
+    expect(event.completed).toBe(1);
+  });
+
+  it.each([
+    ['start', [], ['p0a', 'p0b']],
+    ['answer', ['p0a', 'p0b'], ['p0a', 'p0b']],
+  ] as const)('with clearRows "%s" the rows during a new start are %j, then %j', async (clearRows, during, after) => {
+    const { list, calls } = listOf({ clearRows });
+    void list.start();
+    calls[0].answer();
+    await flush();
+    void list.start();
+    expect(list.rows()).toEqual(during);
+    calls[1].answer();
+    await flush();
+    expect(list.rows()).toEqual(after);
+  });
+
+  it('drops the answers and failures of requests made before the latest start', async () => {
+    const { list, calls, failed, shown } = listOf({ clearRows: 'answer' });
+    void list.start();
+    void list.start();
+    void list.start();
+    calls[2].answer();
+    calls[0].answer();
+    calls[1].fail();
+    await flush();
+    expect(list.rows()).toEqual(['p0a', 'p0b']);
+    expect(shown).toEqual([0]);
+    expect(failed).toEqual([]);
+  });
+
+  it('asks for no further page while the list is empty or the latest page 0 is still on its way', async () => {
+    const { list, calls } = listOf({ clearRows: 'answer' });
+    const event = scrollEvent();
+    list.scrolled(event);
+    await flush();
+    expect(event.completed).toBe(1);
+    void list.start();
+    calls[0].answer();
+    await flush();
+    void list.start(); // a new filter: its page 0 has not come yet, the old rows still show
+    list.scrolled(scrollEvent());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls.map((call) => call.page)).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['retry', true, [0, 1, 1]],
+    ['stop', false, [0, 1]],
+  ] as const)('after a failed further page, "%s" keeps scrolling %s and asks for pages %j', async (mode, on, pages) => {
+    const { list, calls, failed } = listOf({ afterFailedMore: mode });
+    void list.start();
+    calls[0].answer();
+    await flush();
+    const more = list.more();
+    calls[1].fail();
+    await more;
+    expect(failed).toEqual([1]);
+    expect(list.scrolling()).toBe(on);
+    // The screen shows the infinite scroll only while scrolling is on; the retry mode asks again.
+    if (list.scrolling()) void list.more();
+    expect(calls.map((call) => call.page)).toEqual(pages);
+    void list.start();
+    expect(list.scrolling()).toBe(true);
+  });
+});

@@ -1,0 +1,124 @@
+import { signal } from '@angular/core';
+import { PageCounter } from './page-counter';
+
+/** Ionic's ion-infinite-scroll and ion-refresher events, as far as a list needs them. */
+export interface CompletableEvent {
+  target: { complete(): Promise<void> };
+}
+
+/** Waited after the list's end is reached before the next page, and before a pull-to-refresh reloads. */
+export const LIST_WAIT_MS = 1000;
+
+export interface PagedListOptions<Row, Answer> {
+  /** Asks for one page (pages count from 0); rejects when it did not arrive. */
+  request(page: number): Promise<Answer>;
+  /** The rows an answer brings. */
+  rowsOf(answer: Answer): readonly Row[];
+  /** The latest request's answer, once its rows are in the list (a total to show, "no data" to say). */
+  shown?(answer: Answer, rows: readonly Row[], page: number): void | Promise<void>;
+  /** The latest request failed; stale requests never get here. */
+  failed?(page: number, error: unknown): void | Promise<void>;
+  /**
+   * When a start drops the rows shown: `'start'` empties the list at once, `'answer'` keeps the
+   * old rows until the new page 0 arrives and replaces them.
+   */
+  clearRows?: 'start' | 'answer';
+  /**
+   * After a further page failed: `'retry'` asks for the same page on the next scroll, `'stop'`
+   * switches endless scrolling off until the list starts again.
+   */
+  afterFailedMore?: 'retry' | 'stop';
+  waitMs?: number;
+}
+
+/**
+ * A list shown page by page, for a screen that keeps its own texts and steps in the options:
+ *
+ *   readonly list = new PagedList({ request: (page) => provider.page(page), rowsOf: listOf });
+ *   list.start();          // page 0 again: a new site, order, filter
+ *   list.scrolled(event);  // ion-infinite-scroll: waits, asks for the next page
+ *   list.refreshed(event); // ion-refresher: waits, starts again
+ *
+ * Requests are never cancelled; an answer or failure of a request older than the latest start
+ * is dropped. A further page is only asked for once the latest start's page 0 is shown.
+ */
+export class PagedList<Row, Answer = unknown> {
+  private readonly rowList = signal<readonly Row[]>([]);
+  private readonly scrollOn = signal(true);
+  private readonly pages = new PageCounter();
+  private readonly clearRows: 'start' | 'answer';
+  private readonly afterFailedMore: 'retry' | 'stop';
+  private readonly waitMs: number;
+  /** Ticket of the latest start; every request carries the ticket it was made under. */
+  private latest = 0;
+  /** The start whose page 0 is shown. */
+  private shownStart = -1;
+
+  readonly rows = this.rowList.asReadonly();
+  /** Whether endless scrolling is on. */
+  readonly scrolling = this.scrollOn.asReadonly();
+
+  constructor(private readonly options: PagedListOptions<Row, Answer>) {
+    this.clearRows = options.clearRows ?? 'start';
+    this.afterFailedMore = options.afterFailedMore ?? 'retry';
+    this.waitMs = options.waitMs ?? LIST_WAIT_MS;
+  }
+
+  /** Starts the list again at page 0; answers to earlier requests are dropped from now on. */
+  start(): Promise<void> {
+    const ticket = ++this.latest;
+    this.scrollOn.set(true);
+    if (this.clearRows === 'start') this.rowList.set([]);
+    return this.load(ticket, this.pages.restart());
+  }
+
+  /** The next page, or the last one again when it failed; nothing while page 0 is on its way. */
+  more(): Promise<void> {
+    const ticket = this.latest;
+    if (ticket !== this.shownStart) return Promise.resolve();
+    return this.load(ticket, this.pages.advance());
+  }
+
+  /** ion-infinite-scroll reached the end: after the wait, asks for more and completes the event. */
+  scrolled(event: CompletableEvent): void {
+    // An empty list has no end to scroll to: emptying it for a new start, while scrolled down,
+    // fires this at once, and page 1 of the new list would be asked for before its page 0.
+    if (this.rowList().length === 0) {
+      void event.target.complete();
+      return;
+    }
+    setTimeout(() => {
+      void this.more();
+      void event.target.complete();
+    }, this.waitMs);
+  }
+
+  /** Pull-to-refresh: after the wait, starts again and completes the event. */
+  refreshed(event: CompletableEvent): void {
+    setTimeout(() => {
+      void this.start();
+      void event.target.complete();
+    }, this.waitMs);
+  }
+
+  private async load(ticket: number, page: number): Promise<void> {
+    let answer: Answer;
+    try {
+      answer = await this.options.request(page);
+    } catch (error) {
+      if (ticket !== this.latest) return;
+      this.pages.failed(page);
+      if (page > 0 && this.afterFailedMore === 'stop') this.scrollOn.set(false);
+      await this.options.failed?.(page, error);
+      return;
+    }
+    if (ticket !== this.latest) return;
+    const rows = this.options.rowsOf(answer);
+    if (page === 0 && this.shownStart !== ticket) {
+      this.shownStart = ticket;
+      if (this.clearRows === 'answer') this.rowList.set([]);
+    }
+    if (rows.length) this.rowList.update((shown) => [...shown, ...rows]);
+    await this.options.shown?.(answer, rows, page);
+  }
+}
