@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,6 +17,7 @@ import { APP_ABOUT } from './app-about';
 /** The dashboard's pop-over: about the maker, logout, and the version. */
 @Component({
   selector: 'page-pop-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonItem, IonIcon, IonLabel],
   templateUrl: './pop-menu.page.html',
   styleUrl: './pop-menu.page.scss',

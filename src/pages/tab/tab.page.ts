@@ -45,6 +45,7 @@ defineIonTabs();
  */
 @Component({
   selector: 'page-tab',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, NgComponentOutlet],
   // For ion-tabs, which has no Angular component (see defineIonTabs above).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
