@@ -42,6 +42,17 @@ async function openAssetTab(): Promise<void> {
   await settled(page);
 }
 
+/** Starts the list again in an order from the sort sheet and waits for its page 0. */
+async function sortBy(button: string, order: string): Promise<string[]> {
+  await list.getByRole('button', { name: 'Sort' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: button }).click();
+  const pageZero = itemsOf(await expectedPage(order, 0)).map((item) => String(item.AssetNumber));
+  expect(pageZero.length, 'the site has assets').toBeGreaterThan(0);
+  await eventually(() => rowNumbers(list)).toEqual(pageZero);
+  await settled(page);
+  return pageZero;
+}
+
 beforeAll(async () => {
   stack = await startStack();
   service = serviceFor(stack, await stack.login());
@@ -98,6 +109,7 @@ describe('the asset list', () => {
   });
 
   it('scrolls page by page to the total, then past the end shows "No data found" and keeps the rows', async () => {
+    await sortBy('By Asset Number', 'AssetNumber');
     const total = Number((await expectedPage('AssetNumber', 0))['total_count']);
     const content = list.locator('ion-content');
     let shown = (await rowNumbers(list)).length;
@@ -130,11 +142,7 @@ describe('the asset list', () => {
   });
 
   it('pull-to-refresh starts again at page 0 in the order kept', async () => {
-    await list.getByRole('button', { name: 'Sort' }).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'By Location Name' }).click();
-    const pageZero = itemsOf(await expectedPage('locationdescription', 0)).map((item) => String(item.AssetNumber));
-    await eventually(() => rowNumbers(list)).toEqual(pageZero);
-    await settled(page);
+    const pageZero = await sortBy('By Location Name', 'locationdescription');
     await scrollToEnd(list.locator('ion-content'));
     await expect.poll(() => listCalls().at(-1)!.params.page, { timeout: 5_000 }).toBe('1');
     await settled(page);
@@ -149,6 +157,7 @@ describe('the asset list', () => {
   });
 
   it('asks for a further page again after its request failed, instead of skipping it', async () => {
+    await sortBy('By Location Name', 'locationdescription');
     await page.route(isAssetList, (route: Route) => route.abort('connectionrefused'), { times: 1 });
     const rows = await rowNumbers(list);
     const content = list.locator('ion-content');
@@ -166,6 +175,11 @@ describe('the asset list', () => {
   });
 
   it('an entry with the same site sends nothing; after a site change the next entry reloads that site, order kept', async () => {
+    await sortBy('By Location Name', 'locationdescription');
+    // Scrolled down, so that emptying the list for the new site reaches its end at once.
+    await scrollToEnd(list.locator('ion-content'));
+    await expect.poll(() => listCalls().at(-1)!.params.page, { timeout: 5_000 }).toBe('1');
+    await settled(page);
     const before = listCalls().length;
     await page.locator('ion-tab-button').filter({ hasText: 'Dashboard' }).click();
     await openAssetTab();

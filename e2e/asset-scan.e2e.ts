@@ -50,12 +50,13 @@ afterAll(async () => {
 });
 
 describe('scanning on the Asset tab', () => {
-  let site: string;
-  let db: string;
+  // The demo user's first site is the one the app shows after the login.
+  const site = () => stack.facts.DEMO_SITE;
+  const db = () => stack.facts.DEMO_DBNAME;
 
   it('a cancelled scan leaves the list as it was', async () => {
     const { phone, page, foreign } = await phoneOnAssetTab(await makeY4m({ file: join(videos, 'blank.y4m') }));
-    ({ site, db } = await storedSession(page));
+    expect(await storedSession(page)).toMatchObject({ site: site(), db: db() });
     const list = page.locator('app-asset-list');
     const rows = await rowNumbers(list);
     const listCalls = phone.apiCalls('assets-list').length;
@@ -79,9 +80,9 @@ describe('scanning on the Asset tab', () => {
   it.each(['code128', 'qrcode'] as const)(
     'a %s block label opens the search narrowed to that block',
     async (symbology) => {
-      const trifecta = (await service('trifecta-list', { site })) as Record<string, AnswerItem[]>;
+      const trifecta = (await service('trifecta-list', { site: site() })) as Record<string, AnswerItem[]>;
       const block = trifecta['blocks'].at(-1)!;
-      const label = `${site}|${block['skata_blok']}|1`;
+      const label = `${site()}|${block['skata_blok']}|1`;
       const { phone, page, foreign } = await phoneOnAssetTab(
         await makeY4m({ file: join(videos, `${symbology}.y4m`), text: label, symbology }),
       );
@@ -95,10 +96,10 @@ describe('scanning on the Asset tab', () => {
       expect(await search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
 
       const expected = await service('assets-ajax', {
-        dbn: db,
+        dbn: db(),
         q: '',
         page: 0,
-        site,
+        site: site(),
         dept: 'all',
         block: String(block['skata_blok']),
         trade: 'all',

@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './support/phone';
 import { startStack, type Stack } from './support/stack';
 import {
@@ -69,8 +69,26 @@ async function pickTrade(text: string): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
+/** The screen shows these rows; an empty answer would match a screen that shows nothing, so it is refused. */
 async function expectRows(numbers: string[]): Promise<void> {
+  expect(numbers.length, 'the service answered rows to compare with').toBeGreaterThan(0);
   await expect.poll(() => rowNumbers(search), { timeout: 10_000 }).toEqual(numbers);
+}
+
+/** A fresh search screen over the asset list, with no text and every filter at "all". */
+async function openSearch(): Promise<void> {
+  const open = screen(page, 'app-search');
+  if ((await open.count()) > 0) {
+    await open.getByRole('button', { name: 'Back', exact: true }).click();
+    await open.waitFor({ state: 'detached' });
+    await settled(page);
+  }
+  const trifectaCalls = phone.apiCalls('trifecta-list').length;
+  await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
+  search = screen(page, 'app-search');
+  await search.waitFor();
+  await eventually(() => phone.apiCalls('trifecta-list').length).toBe(trifectaCalls + 1);
+  await eventually(() => search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
 }
 
 beforeAll(async () => {
@@ -83,10 +101,9 @@ beforeAll(async () => {
   trifecta = (await service('trifecta-list', { site })) as Record<string, AnswerItem[]>;
   await page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();
   await settled(page);
-  await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
-  search = screen(page, 'app-search');
-  await search.waitFor();
 });
+
+beforeEach(openSearch);
 
 afterAll(async () => {
   await phone?.close();
@@ -95,9 +112,7 @@ afterAll(async () => {
 
 describe('the asset search', () => {
   it('opens with the filter lists of the site, all at "all", and no rows', async () => {
-    await eventually(() => phone.apiCalls('trifecta-list').length).toBe(1);
-    expect(phone.apiCalls('trifecta-list')[0].params).toEqual({ site });
-    await eventually(() => search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
+    expect(phone.apiCalls('trifecta-list').at(-1)!.params).toEqual({ site });
     expect(await search.getByTestId('block').locator('.chosen').innerText()).toBe('All Blocks');
     expect(await search.locator('ion-select').evaluate((el) => (el as unknown as { value: string }).value)).toBe('all');
     expect(await search.locator('.no-data').innerText()).toBe('No data found');
@@ -132,7 +147,6 @@ describe('the asset search', () => {
     expect(await search.locator('app-asset-row p').nth(1).innerText()).toBe(
       `[${row.LocationNo ?? ''}] ${row.locationdescription ?? ''}`,
     );
-    await typeText('');
   });
 
   it('shows only the answer to the latest text when an older answer arrives last', async () => {
@@ -157,32 +171,35 @@ describe('the asset search', () => {
     await page.waitForTimeout(300);
     expect(await rowNumbers(search)).toEqual(expected);
     await page.unroute(isAjax, hold);
-    await typeText('');
   });
 
   it.each([
     ['department', 'departments', 'departmentno', 'departmentdescription', 'dept'],
     ['block', 'blocks', 'skata_blok', 'block_name', 'block'],
-  ] as const)(
-    'the %s filter narrows the rows, and the next page keeps it',
-    async (testId, list, valueKey, textKey, param) => {
-      const entry = trifecta[list][0];
-      await pick(testId, String(entry[textKey]));
-      expect(await search.getByTestId(testId).locator('.chosen').innerText()).toBe(String(entry[textKey]));
-      const query = { [param]: String(entry[valueKey]) } as Query;
-      await expectRows(await expectedNumbers(query));
-      expect(ajaxCalls().at(-1)!.params).toMatchObject({ page: '0', [param]: String(entry[valueKey]) });
+  ] as const)('the %s filter narrows the rows', async (testId, list, valueKey, textKey, param) => {
+    const entry = trifecta[list].find((choice) => choice[valueKey] !== 'all')!;
+    await pick(testId, String(entry[textKey]));
+    expect(await search.getByTestId(testId).locator('.chosen').innerText()).toBe(String(entry[textKey]));
+    const query = { [param]: String(entry[valueKey]) } as Query;
+    await expectRows(await expectedNumbers(query));
+    expect(ajaxCalls().at(-1)!.params).toMatchObject({ page: '0', [param]: String(entry[valueKey]) });
+  });
 
-      const shown = await rowNumbers(search);
-      if (shown.length >= 20) {
-        await scrollToEnd(search.locator('ion-content'));
-        await expect.poll(() => ajaxCalls().at(-1)!.params.page, { timeout: 10_000 }).toBe('1');
-        expect(ajaxCalls().at(-1)!.params).toMatchObject({ [param]: String(entry[valueKey]) });
-        await expectRows([...shown, ...(await expectedNumbers({ ...query, page: 1 }))]);
-      }
-      await pick(testId, testId === 'department' ? 'All Departments' : 'All Blocks');
-    },
-  );
+  it('the next page of a filtered search keeps the filter', async () => {
+    // Fifty assets in two blocks: one block has more than a page of them.
+    const blocks = trifecta['blocks'].filter((choice) => choice['skata_blok'] !== 'all');
+    const pagesOne = await Promise.all(blocks.map((b) => expectedNumbers({ block: String(b['skata_blok']), page: 1 })));
+    const index = pagesOne.findIndex((numbers) => numbers.length > 0);
+    expect(index, 'the fixture has a block with more than one page of assets').toBeGreaterThanOrEqual(0);
+    const block = String(blocks[index]['skata_blok']);
+    await pick('block', String(blocks[index]['block_name']));
+    const pageZero = await expectedNumbers({ block });
+    await expectRows(pageZero);
+    await scrollToEnd(search.locator('ion-content'));
+    await expect.poll(() => ajaxCalls().at(-1)!.params.page, { timeout: 10_000 }).toBe('1');
+    expect(ajaxCalls().at(-1)!.params).toMatchObject({ block, dept: 'all', trade: 'all', q: '' });
+    await expectRows([...pageZero, ...pagesOne[index]]);
+  });
 
   it('the trade filter narrows the rows', async () => {
     const trade = trifecta['trades'][0];
