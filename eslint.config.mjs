@@ -73,6 +73,9 @@ export default defineConfig(
         { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' },
       ],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      // Templates read signals and inputs only; a component without OnPush would hide a change
+      // that does not go through them.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
 

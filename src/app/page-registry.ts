@@ -33,7 +33,8 @@ export const PAGES = [
 type RegisteredName = (typeof PAGES)[number]['name'];
 
 declare module '../platform/navigator/page-name' {
-  // Makes every registered name a PageName.
+  // Makes every registered name a PageName; merging needs an interface, so it stays empty here.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface RegisteredPages extends Record<RegisteredName, true> {}
 }
 
