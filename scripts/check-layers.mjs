@@ -13,6 +13,12 @@ const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(REPO, 'src');
 const LAYERS = ['shared', 'platform', 'providers', 'components', 'pages', 'app'];
 
+/** @typedef {Map<string, string[]>} ImportGraph file → the files it imports */
+
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function sourceFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -21,7 +27,11 @@ function sourceFiles(dir) {
   });
 }
 
-/** The files a file imports (static, re-exported, dynamic and type-only), as absolute paths. */
+/**
+ * The files a file imports (static, re-exported, dynamic and type-only), as absolute paths.
+ * @param {string} file
+ * @returns {string[]}
+ */
 export function importsOf(file, text = readFileSync(file, 'utf8')) {
   const { importedFiles } = ts.preProcessFile(text, true, true);
   return importedFiles
@@ -31,18 +41,26 @@ export function importsOf(file, text = readFileSync(file, 'utf8')) {
       const base = resolve(dirname(file), specifier);
       return [`${base}.ts`, join(base, 'index.ts'), base].find((path) => existsSync(path) && statSync(path).isFile());
     })
-    .filter((path) => path !== undefined && path.endsWith('.ts'));
+    .filter(/** @returns {path is string} */ (path) => path !== undefined && path.endsWith('.ts'));
 }
 
-/** Where a file of src/ sits: its layer (undefined for main.ts, tests and fakes) and its unit (a screen's folder). */
+/**
+ * Where a file of src/ sits: its layer (undefined for main.ts, tests and fakes) and its unit (a screen's folder).
+ * @param {string} path
+ */
 export function placeOf(path) {
   const parts = relative(SRC, path).split(sep);
-  const isTest = parts[0] === 'testing' || parts.at(-1).endsWith('.spec.ts');
+  const isTest = parts[0] === 'testing' || (parts.at(-1) ?? '').endsWith('.spec.ts');
   const layer = isTest ? -1 : LAYERS.indexOf(parts[0]);
   return { layer: layer < 0 ? undefined : layer, name: parts[0], unit: parts.slice(0, 2).join('/') };
 }
 
+/**
+ * @param {ImportGraph} graph
+ * @returns {string[]}
+ */
 export function layerProblems(graph) {
+  /** @type {string[]} */
   const problems = [];
   for (const [from, targets] of graph) {
     const source = placeOf(from);
@@ -59,11 +77,19 @@ export function layerProblems(graph) {
   return problems;
 }
 
-/** Every cycle found by a depth-first walk, each as the files along it. */
+/**
+ * Every cycle found by a depth-first walk, each as the files along it.
+ * @param {ImportGraph} graph
+ * @returns {string[]}
+ */
 export function cycles(graph) {
+  /** @type {string[][]} */
   const found = [];
-  const state = new Map(); // file → 'open' while on the walk's path, 'done' after
+  /** @type {Map<string, 'open' | 'done'>} 'open' while on the walk's path, 'done' after */
+  const state = new Map();
+  /** @type {string[]} */
   const path = [];
+  /** @param {string} file */
   const visit = (file) => {
     state.set(file, 'open');
     path.push(file);
