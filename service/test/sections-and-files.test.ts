@@ -12,7 +12,11 @@ describeEachDatabase('asset sections and files', (kind) => {
   beforeAll(async () => {
     f = await fixtureApp(kind, {
       now: () => clock,
-      env: { LINK_LIFETIME_MINUTES: '15', SIGNING_SECRET: 's'.repeat(40) },
+      env: {
+        LINK_LIFETIME_MINUTES: '15',
+        SIGNING_SECRET: 's'.repeat(40),
+        ALLOWED_ORIGINS: 'https://app.example.org',
+      },
     });
     token = await f.login();
   });
@@ -62,6 +66,14 @@ describeEachDatabase('asset sections and files', (kind) => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('application/pdf');
       expect(response.body).toBe('%PDF-1.4 manual');
+    });
+
+    it('lets a file run nothing and be framed only by the app: its own origin and the allowed origins', async () => {
+      const policy = String((await fileAt(await firstLink())).headers['content-security-policy']);
+      const directives = policy.split(';').map((directive) => directive.trim());
+      expect(directives).toContain('sandbox');
+      expect(directives).toContain("default-src 'none'");
+      expect(directives).toContain("frame-ancestors 'self' https://app.example.org");
     });
 
     it('refuses a link that is altered, moved to another tenant or file, or unsigned', async () => {

@@ -20,8 +20,20 @@ function page(reply: FastifyReply, status: number, title: string, text: string) 
     );
 }
 
+/**
+ * The policy of a served file: it runs nothing and loads nothing but its own images and inline
+ * styles, and only the app may frame it (its own origin, where the web build's in-app browser
+ * shows files in a frame, and the origins allowed to call the service). A phone's in-app browser
+ * opens the file as its top page, which frame-ancestors does not restrict.
+ */
+export function fileContentPolicy(allowedOrigins: readonly string[]): string {
+  const framers = ["'self'", ...allowedOrigins.filter((origin) => /^https?:\/\/[\w.:[\]-]+$/.test(origin))];
+  return `sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors ${framers.join(' ')}`;
+}
+
 export function registerFileRoute(app: FastifyInstance, services: Services): void {
   const root = resolve(filesDir(services.settings.dataDir));
+  const contentPolicy = fileContentPolicy(services.settings.allowedOrigins);
 
   app.get<{ Params: { dbname: string; file: string }; Querystring: Record<string, unknown> }>(
     '/files/:dbname/asset/:file',
@@ -48,7 +60,7 @@ export function registerFileRoute(app: FastifyInstance, services: Services): voi
         .type(record.content_type)
         .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(record.file_name)}`)
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+        .header('Content-Security-Policy', contentPolicy)
         .header('Cache-Control', 'private, no-store')
         .send(createReadStream(path));
     },
