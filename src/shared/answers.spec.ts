@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bracketed, firstOf, listOf, shown } from './answers';
+import { bracketed, firstOf, listOf, listOrAbsent, shown } from './answers';
 
 describe('reading answers', () => {
   it.each([
@@ -42,5 +42,17 @@ describe('reading answers', () => {
     [null, null, ''],
   ])('brackets number %j with description %j as %j', (number, description, text) => {
     expect(bracketed(number, description)).toBe(text);
+  });
+
+  it.each([
+    [{ items: [{ n: 1 }] }, [{ n: 1 }]],
+    [{ items: [] }, []],
+    [{ items: '' }, []],
+    [{}, undefined],
+    [{ items: null }, undefined],
+    [{ items: 'oops' }, undefined],
+    ['oops', undefined],
+  ])('listOrAbsent tells nothing found from no list in %j', (answer, list) => {
+    expect(listOrAbsent(answer)).toEqual(list);
   });
 });

@@ -27,3 +27,14 @@ export function shown(value: unknown): string {
 export function bracketed(number: unknown, description: unknown): string {
   return number === null || number === undefined ? shown(description) : `[${shown(number)}] ${shown(description)}`;
 }
+
+/**
+ * The list under `key` for a screen that tells "no answer yet" from "nothing found": the list,
+ * [] for an empty text, and undefined when the answer has no such list.
+ */
+export function listOrAbsent<T>(answer: unknown, key = 'items'): T[] | undefined {
+  if (answer === null || typeof answer !== 'object') return undefined;
+  const value = (answer as Record<string, unknown>)[key];
+  if (Array.isArray(value)) return value as T[];
+  return value === '' ? [] : undefined;
+}
