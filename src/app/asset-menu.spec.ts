@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonRootNavigator } from '../platform/navigator/ion-root-navigator';
-import { AssetMenu, type MenuEntry, type SectionPageName } from './asset-menu';
+import type { PageName } from '../platform/navigator/page-name';
+import { AssetMenu, type MenuEntry } from './asset-menu';
 
 function setUp(push: (name: string) => Promise<void>) {
   const pushed: string[] = [];
@@ -14,22 +15,18 @@ function setUp(push: (name: string) => Promise<void>) {
   return { menu, pushed };
 }
 
-const entry = (component: string): MenuEntry => ({ title: 'T', icon: 'copy', component: component as SectionPageName });
+const entry = (component: PageName): MenuEntry => ({ title: 'T', icon: 'copy', component });
 
 describe('AssetMenu entries', () => {
-  it('opens a registered screen, and only logs one not built yet or failing to open', async () => {
+  it('opens its screen, and only logs one failing to open', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { menu, pushed } = setUp(async (name) => {
       if (name === 'AssetDetailPage') throw new Error('load failed');
     });
     await menu.openPage(entry('SearchPage'));
-    await expect(menu.openPage(entry('AssetDetailBomPage'))).resolves.toBeUndefined();
     await expect(menu.openPage(entry('AssetDetailPage'))).resolves.toBeUndefined();
     expect(pushed).toEqual(['SearchPage', 'AssetDetailPage']);
-    expect(warn.mock.calls.map(([text]) => text)).toEqual([
-      'asset menu: AssetDetailBomPage is not available yet',
-      'asset menu: AssetDetailPage did not open',
-    ]);
+    expect(warn.mock.calls.map(([text]) => text)).toEqual(['asset menu: AssetDetailPage did not open']);
     warn.mockRestore();
   });
 });

@@ -11,25 +11,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { attach, clipboard, copy, documentText, link, list } from 'ionicons/icons';
 import { IonRootNavigator } from '../platform/navigator/ion-root-navigator';
+import type { PageName } from '../platform/navigator/page-name';
 import { ASSET_MENU } from '../platform/navigator/root-navigator';
-import { isPageName } from './page-registry';
-
-/**
- * The asset sections' screens. Until a section's screen is in the page registry its entry is
- * shown but opens nothing; registering it is all that makes the entry open it.
- */
-export type SectionPageName =
-  | 'AssetDetailProductInformationPage'
-  | 'AssetDetailAttachmentPage'
-  | 'AssetDetailWoHistoryPage'
-  | 'AssetDetailPmDetailPage'
-  | 'AssetDetailRelationshipPage'
-  | 'AssetDetailBomPage';
 
 /** An entry of the side menu "Asset Menu": the screen it pushes, by its registered name. */
 export interface MenuEntry {
   title: string;
-  component: SectionPageName;
+  component: PageName;
   icon: string;
 }
 
@@ -82,14 +70,9 @@ export class AssetMenu {
     afterNextRender(() => this.navigator.attachMenu());
   }
 
-  /** Never rejects: the entry is a tap handler, and a screen not built yet is only logged. */
+  /** Never rejects: the entry is a tap handler, and a screen that fails to open is only logged. */
   async openPage(page: MenuEntry): Promise<void> {
     void this.navigator.closeMenu();
-    const name = page.component;
-    if (!isPageName(name)) {
-      console.warn(`asset menu: ${name} is not available yet`);
-      return;
-    }
-    await this.navigator.push(name).catch(() => console.warn(`asset menu: ${name} did not open`));
+    await this.navigator.push(page.component).catch(() => console.warn(`asset menu: ${page.component} did not open`));
   }
 }

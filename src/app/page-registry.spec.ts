@@ -8,9 +8,10 @@ describe('page registry', () => {
     expect(new Set(PAGES.map((page) => page.segment)).size).toBe(PAGES.length);
   });
 
-  it('tells registered names from the menu entries still to come', () => {
+  it('tells registered names from others, and registers every screen of the asset menu', () => {
     expect(isPageName('SearchPage')).toBe(true);
-    expect(ASSET_MENU_ENTRIES.filter((entry) => isPageName(entry.component))).toEqual([]);
+    expect(isPageName('NoSuchPage')).toBe(false);
+    expect(ASSET_MENU_ENTRIES.filter((entry) => !isPageName(entry.component))).toEqual([]);
   });
 
   it('rejects a name missing from the pages it is given', async () => {

@@ -28,6 +28,13 @@ export const PAGES = [
   page('AssetListPage', 'asset-list', () => import('../pages/asset-list/asset-list.page').then((m) => m.AssetListPage)),
   page('SearchPage', 'search', () => import('../pages/search/search.page').then((m) => m.SearchPage)),
   page('AssetDetailPage', 'asset-detail', () => import('../pages/asset-detail/asset-detail.page').then((m) => m.AssetDetailPage)),
+  page('AssetDetailProductInformationPage', 'asset-detail-product-information', () => import('../pages/asset-detail-product-information/asset-detail-product-information.page').then((m) => m.AssetDetailProductInformationPage)),
+  page('AssetDetailAttachmentPage', 'asset-detail-attachment', () => import('../pages/asset-detail-attachment/asset-detail-attachment.page').then((m) => m.AssetDetailAttachmentPage)),
+  page('AssetDetailWoHistoryPage', 'asset-detail-wo-history', () => import('../pages/asset-detail-wo-history/asset-detail-wo-history.page').then((m) => m.AssetDetailWoHistoryPage)),
+  page('AssetDetailWoHistoryViewPage', 'asset-detail-wo-history-view', () => import('../pages/asset-detail-wo-history-view/asset-detail-wo-history-view.page').then((m) => m.AssetDetailWoHistoryViewPage)),
+  page('AssetDetailPmDetailPage', 'asset-detail-pm-detail', () => import('../pages/asset-detail-pm-detail/asset-detail-pm-detail.page').then((m) => m.AssetDetailPmDetailPage)),
+  page('AssetDetailRelationshipPage', 'asset-detail-relationship', () => import('../pages/asset-detail-relationship/asset-detail-relationship.page').then((m) => m.AssetDetailRelationshipPage)),
+  page('AssetDetailBomPage', 'asset-detail-bom', () => import('../pages/asset-detail-bom/asset-detail-bom.page').then((m) => m.AssetDetailBomPage)),
 ] as const;
 
 type RegisteredName = (typeof PAGES)[number]['name'];

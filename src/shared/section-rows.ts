@@ -1,4 +1,4 @@
-import type { AssetRecord } from '../providers/asset/asset-record';
+import type { AssetRecord } from './asset-record';
 import { shown } from './answers';
 import { SECTION_DATE_PATTERN, displayDate } from './display-date';
 import type { WorkOrderRecord } from './work-order-record';
