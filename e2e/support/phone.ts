@@ -22,6 +22,8 @@ export interface Phone {
 export interface PhoneOptions {
   /** A .y4m file that Chromium's fake camera plays, for scanning tests. */
   videoFile?: string;
+  /** The browser's time zone (an IANA name); the machine's own when absent. */
+  timezoneId?: string;
 }
 
 const PHONE = { width: 390, height: 844 };
@@ -54,6 +56,7 @@ export async function openPhone(stack: Stack, options: PhoneOptions = {}): Promi
     isMobile: true,
     hasTouch: true,
     permissions: options.videoFile ? ['camera'] : [],
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();
   const calls: ApiCall[] = [];

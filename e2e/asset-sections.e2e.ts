@@ -1,0 +1,319 @@
+import type { Frame, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, type Phone } from './support/phone';
+import { startStack, type Answer, type Stack } from './support/stack';
+import { eventually, itemsOf, screen, serviceFor, settled, storedSession, type AnswerItem } from './asset-tab.helpers';
+import {
+  backToDetail,
+  detailScreen,
+  expectFailedQuietly,
+  itemTexts,
+  openSection,
+  orNA,
+  sectionDate,
+  text,
+  waitUntil,
+} from './asset-sections.helpers';
+
+let stack: Stack;
+let phone: Phone;
+let page: Page;
+let service: ReturnType<typeof serviceFor>;
+let db: string;
+let site: string;
+let asset: string;
+
+const isMethod = (method: string) => (url: URL) => url.pathname === '/api' && url.searchParams.get('method') === method;
+
+/** The app's own answer to its next `method` request, as the browser received it. */
+function nextAnswer(method: string): Promise<Answer> {
+  return page
+    .waitForResponse((response) => isMethod(method)(new URL(response.url())))
+    .then((response) => response.json() as Promise<Answer>);
+}
+
+const storeAssetNo = (value: string) => page.evaluate((value) => localStorage.setItem('ostrel.assetno', value), value);
+
+/** Opens the asset's detail through the search, as a user would. */
+async function openAssetDetail(number: string): Promise<void> {
+  await page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();
+  await settled(page);
+  await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
+  const search = screen(page, 'app-search');
+  await search.waitFor();
+  // The search knows the site once it has asked for the site's filter lists.
+  await waitUntil(() => phone.apiCalls('trifecta-list').length > 0, 'the search has its filter lists');
+  await search.locator('ion-searchbar input').fill(number);
+  const row = search.locator('app-asset-row').filter({ has: page.locator('h2', { hasText: number }) });
+  await row.first().click();
+  await detailScreen(page).waitFor();
+  await settled(page);
+  await waitUntil(
+    async () => (await page.evaluate(() => localStorage.getItem('ostrel.assetno'))) === number,
+    'the asset number is stored',
+  );
+}
+
+/** An asset of the site without entries of `method`, found through the service. */
+async function assetWithout(method: string): Promise<string> {
+  const list = itemsOf(await service('assets-list', { order: 'AssetNumber', page: 0, site, dbn: db }));
+  for (const item of list) {
+    const number = String(item.AssetNumber);
+    if (itemsOf(await service(method, { assetno: number, dbn: db })).length === 0) return number;
+  }
+  throw new Error(`the first page of the test site has no asset without ${method} entries`);
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  service = serviceFor(stack, await stack.login());
+  // Far from UTC and from the service's own zone: dates must still show the digits the service sent.
+  phone = await openPhone(stack, { timezoneId: 'Pacific/Kiritimati' });
+  page = phone.page;
+  await phone.loginAsDemo();
+  ({ db, site } = await storedSession(page));
+  asset = stack.facts.SAMPLE_ASSET;
+  await openAssetDetail(asset);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await stack?.dispose();
+});
+
+describe('product information', () => {
+  const selector = 'app-asset-detail-product-information';
+
+  it('shows the twelve rows of the record fetched again with the site code alone', async () => {
+    const record = itemsOf(await service('assets', { assetno: asset, site, dbn: db }))[0];
+    expect(record).toBeDefined();
+    const section = await openSection(page, 'Product Information', selector);
+    expect(phone.apiCalls('assets').at(-1)!.params).toMatchObject({ assetno: asset, site, dbn: db });
+    expect(await section.locator('ion-title').innerText()).toBe('Product Information');
+    expect(await itemTexts(section, ['.label', '.value'])).toEqual([
+      ['Manufacturer', text(record.Manufacturer)],
+      ['Serial Number', text(record.SerialNumber)],
+      ['Purchase Price', text(record.PurchasePrice)],
+      ['Estimated Life (years)', text(record.EstimatedLife)],
+      ['Current Value', text(record.CurrentValue)],
+      ['Electrical Spec.', text(record.electrical_spec)],
+      ['Model Number', text(record.ModelNumber)],
+      ['Supplier', text(record.Vendor)],
+      ['Date Delivered', sectionDate(record.DateAcquired)],
+      ['Date Commissioned', sectionDate(record.DateSold)],
+      ['Date Disposed', sectionDate(record.DataDisposed)],
+      ['Mechanical Spec.', text(record.mechanical_spec)],
+    ]);
+    expect(sectionDate(record.DateAcquired)).not.toBe('');
+    await backToDetail(page, section);
+  });
+
+  it('an asset number the service does not know shows "No product information found"', async () => {
+    await storeAssetNo('NO-SUCH-ASSET');
+    const section = await openSection(page, 'Product Information', selector);
+    await storeAssetNo(asset);
+    expect(await section.locator('ion-content').innerText()).toBe('No product information found');
+    await backToDetail(page, section);
+  });
+
+  it('a failed request leaves only the title', async () => {
+    const matches = isMethod('assets');
+    await page.route(matches, (route) => route.abort('connectionrefused'));
+    const section = await openSection(page, 'Product Information', selector);
+    await page.unroute(matches);
+    await expectFailedQuietly(page, section, 'Product Information');
+    await backToDetail(page, section);
+  });
+});
+
+/** The four lists that only show their rows, each with the texts it must show for an entry. */
+const LISTS: Array<{
+  entry: string;
+  selector: string;
+  method: string;
+  empty: string;
+  parts: string[];
+  expected: (item: AnswerItem, index: number) => string[];
+}> = [
+  {
+    entry: 'PM Detail',
+    selector: 'app-asset-detail-pm-detail',
+    method: 'pm',
+    empty: 'No PM found',
+    parts: ['h2', 'p:nth-of-type(1)', 'p:nth-of-type(2)', 'p:nth-of-type(3)'],
+    expected: (pm, i) => [
+      `${i + 1}. [${text(pm.PMNo)}]- ${text(pm.PMName)}`,
+      `Next Target Start: ${sectionDate(pm.tsd)}`,
+      `Next Target Complete: ${sectionDate(pm.tcd)}`,
+      `Type of PM: ${text(pm.PMType)}`,
+    ],
+  },
+  {
+    entry: 'Relationship',
+    selector: 'app-asset-detail-relationship',
+    method: 'relationship',
+    empty: 'No relationship found',
+    parts: ['h2', 'p'],
+    expected: (r, i) => [`${i + 1}. ${orNA(r.Sibling)}`, text(r.AssetDescription)],
+  },
+  {
+    entry: 'BOM',
+    selector: 'app-asset-detail-bom',
+    method: 'bom',
+    empty: 'No BOM found',
+    parts: ['h2', 'p:nth-of-type(1)', 'p:nth-of-type(2)'],
+    expected: (b, i) => [`${i + 1}. ${orNA(b.partsno)}`, text(b.partslistdescription), `Quantity: ${orNA(b.partsqty)}`],
+  },
+  {
+    entry: 'WO History',
+    selector: 'app-asset-detail-wo-history',
+    method: 'wo-history',
+    empty: 'No history found',
+    parts: ['h2', 'p:nth-of-type(1)', 'p:nth-of-type(2)', 'ion-note'],
+    expected: (wo, i) => [
+      `${i + 1}. ${text(wo.WorkorderNo)}`,
+      `Date Received: ${sectionDate(wo.DateReceived)}`,
+      `Date Finished: ${sectionDate(wo.ActDateEnd)}`,
+      text(wo.WorkStatus),
+    ],
+  },
+  {
+    entry: 'Attachment',
+    selector: 'app-asset-detail-attachment',
+    method: 'attachment',
+    empty: 'No attachment found',
+    parts: ['h2', 'p'],
+    expected: (f, i) => [`${i + 1}. ${text(f.flname)}`, sectionDate(f.fldate)],
+  },
+];
+
+describe.each(LISTS)('$entry', ({ entry, selector, method, empty, parts, expected }) => {
+  it("numbers the service's entries in its order", async () => {
+    const items = itemsOf(await service(method, { assetno: asset, dbn: db }));
+    expect(items.length).toBeGreaterThan(1);
+    const section = await openSection(page, entry, selector);
+    expect(phone.apiCalls(method).at(-1)!.params).toEqual({ assetno: asset, dbn: db });
+    expect(await section.locator('ion-title').innerText()).toBe(entry);
+    expect(await itemTexts(section, parts)).toEqual(items.map(expected));
+    await backToDetail(page, section);
+  });
+
+  it(`an asset without entries shows only "${empty}"`, async () => {
+    const bare = await assetWithout(method);
+    await storeAssetNo(bare);
+    const section = await openSection(page, entry, selector);
+    await storeAssetNo(asset);
+    expect(phone.apiCalls(method).at(-1)!.params.assetno).toBe(bare);
+    expect(await section.locator('ion-content').innerText()).toBe(empty);
+    await backToDetail(page, section);
+  });
+
+  it('a failed request leaves only the title', async () => {
+    const matches = isMethod(method);
+    await page.route(matches, (route) => route.abort('connectionrefused'));
+    const section = await openSection(page, entry, selector);
+    await page.unroute(matches);
+    await expectFailedQuietly(page, section, entry);
+    await backToDetail(page, section);
+  });
+});
+
+describe('from the history to a work order and back', () => {
+  it('shows the tapped record in the view and returns to the same list without asking again', async () => {
+    const answer = nextAnswer('wo-history');
+    const history = await openSection(page, 'WO History', 'app-asset-detail-wo-history');
+    const order = itemsOf(await answer)[1];
+    expect(order).toBeDefined();
+    const rowsBefore = await itemTexts(history, ['h2']);
+    const requests = phone.apiCalls().length;
+
+    await history.locator('ion-content ion-item').nth(1).click();
+    const view = screen(page, 'app-asset-detail-wo-history-view');
+    await view.waitFor();
+    expect(await view.locator('ion-title').innerText()).toBe('WO Detail');
+    expect(await itemTexts(view, ['.label', '.value'])).toEqual([
+      ['Work Order Number', text(order.WorkorderNo)],
+      ['Asset Number', `[${text(order.AssetNo)}] - ${text(order.AssetDescription)}`],
+      ['Date Received', sectionDate(order.DateReceived)],
+      ['Location', `[${text(order.LocationNo)}]- ${text(order.locationdescription)}`],
+      ['Problem Description', text(order.ProblemDescription)],
+      ['Action Taken', text(order.ActionTaken)],
+      ['Cause Description', text(order.CauseDescription)],
+      ['Prevention Taken', text(order.PreventionTaken)],
+      ['Work Status', text(order.WorkStatus)],
+      ['Work Type', text(order.WorkTypeDescription)],
+      ['Work Priority', text(order.WorkPriorityDesc)],
+    ]);
+
+    await view.getByRole('button', { name: 'Back', exact: true }).click();
+    await view.waitFor({ state: 'detached' });
+    expect(await itemTexts(history, ['h2'])).toEqual(rowsBefore);
+    expect(phone.apiCalls().length).toBe(requests);
+    await backToDetail(page, history);
+  });
+});
+
+describe('opening attachments', () => {
+  let files: AnswerItem[];
+  let section: Locator;
+  let base: string;
+
+  beforeAll(async () => {
+    const answer = nextAnswer('attachment');
+    section = await openSection(page, 'Attachment', 'app-asset-detail-attachment');
+    files = itemsOf(await answer);
+    base = await page.evaluate(() => localStorage.getItem('ostrel.attachmentURL') ?? '');
+  });
+
+  afterAll(async () => backToDetail(page, section));
+
+  /** Taps the file's row; resolves with the in-app browser's frame once its document has loaded. */
+  async function open(name: string): Promise<{ address: string; frame: Frame }> {
+    const index = files.findIndex((file) => file.flname === name);
+    expect(index).toBeGreaterThanOrEqual(0);
+    await section.locator('ion-content ion-item').nth(index).click();
+    const browser = page.locator('.in-app-browser');
+    const address = (await browser.locator('iframe').getAttribute('src')) ?? '';
+    expect(address).toBe(`${base}${db}/asset/${files[index].fllink}`);
+    await eventually(() => page.frames().some((frame) => frame.url() === address)).toBe(true);
+    const frame = page.frames().find((candidate) => candidate.url() === address)!;
+    await frame.waitForLoadState('load');
+    return { address, frame };
+  }
+
+  async function close(): Promise<void> {
+    await page.locator('.in-app-browser').getByRole('button', { name: 'Close' }).click();
+    await page.locator('.in-app-browser').waitFor({ state: 'detached' });
+  }
+
+  it('shows the PDF in the browser’s PDF viewer', async () => {
+    const { frame } = await open('chiller-manual.pdf');
+    expect(await frame.evaluate(() => document.contentType)).toBe('application/pdf');
+    await eventually(() => frame.childFrames().some((child) => child.url().startsWith('chrome-extension://'))).toBe(
+      true,
+    );
+    await close();
+  });
+
+  it('shows the picture at its own size', async () => {
+    const { address, frame } = await open('nameplate.png');
+    const bytes = Buffer.from(await (await fetch(address)).arrayBuffer());
+    const width = bytes.readUInt32BE(16);
+    await eventually(() =>
+      frame.evaluate(() => {
+        const image = document.querySelector('img');
+        return image?.complete ? image.naturalWidth : 0;
+      }),
+    ).toBe(width);
+    await close();
+  });
+
+  it('shows the text file’s text', async () => {
+    const { address, frame } = await open('service-notes.txt');
+    const expected = await (await fetch(address)).text();
+    expect(expected.trim()).not.toBe('');
+    expect((await frame.evaluate(() => document.body.innerText)).trim()).toBe(expected.trim());
+    await close();
+    expect(await section.locator('ion-content ion-item').count()).toBe(files.length);
+  });
+});
