@@ -286,6 +286,13 @@ describe('opening attachments', () => {
     await page.locator('.in-app-browser').waitFor({ state: 'detached' });
   }
 
+  it('lets a file name wrap rather than cut it', async () => {
+    const headings = section.locator('ion-content ion-item h2');
+    expect(await headings.count()).toBe(files.length);
+    const styles = await headings.evaluateAll((els) => els.map((el) => getComputedStyle(el).whiteSpace));
+    expect(styles.every((style) => style !== 'nowrap' && style !== 'pre')).toBe(true);
+  });
+
   it('shows the PDF in the browser’s PDF viewer', async () => {
     const { frame } = await open('chiller-manual.pdf');
     expect(await frame.evaluate(() => document.contentType)).toBe('application/pdf');
