@@ -13,11 +13,10 @@ import { IN_APP_BROWSER } from '../../platform/browser/in-app-browser';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
 import type { Answer } from '../../providers/service/service-client';
-import { SessionStore } from '../../providers/session/session-store';
+import { SessionStore, type SessionKey } from '../../providers/session/session-store';
 import { listOrAbsent } from '../../shared/answers';
 import { attachmentAddress, isWebAddress } from '../../shared/attachment-address';
 import { attachmentRow, type AttachmentEntry } from '../../shared/section-rows';
-import { fetchWhileLoading, storedOrEmpty } from '../asset-section/section-steps';
 
 const SCREEN = 'attachment';
 
@@ -31,7 +30,7 @@ const SCREEN = 'attachment';
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonList, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-detail-attachment.page.html',
-  styleUrl: '../asset-section/section.scss',
+  styleUrl: '../../theme/section-lists.scss',
 })
 export class AssetDetailAttachmentPage implements OnInit {
   private readonly assets = inject(AssetProvider);
@@ -57,8 +56,13 @@ export class AssetDetailAttachmentPage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    this.assetID = await storedOrEmpty(this.session, 'assetno', SCREEN);
-    const answer = await fetchWhileLoading(this.feedback, () => this.assets.assetAttachment(this.assetID), SCREEN);
+    this.assetID = await this.stored('assetno');
+    const indicator = await this.feedback.loading('Fetch loading...');
+    // A failure is only logged: the content stays empty, without an alert.
+    const answer = await this.assets
+      .assetAttachment(this.assetID)
+      .catch(() => console.warn(`${SCREEN}: the request failed`));
+    await indicator.dismiss();
     if (answer) this.attachmentData(answer);
   }
 
@@ -71,10 +75,7 @@ export class AssetDetailAttachmentPage implements OnInit {
    * name no tenant's file), nor for an address that is not http: or https:; each is only logged.
    */
   async viewAttachment(fllink: unknown): Promise<void> {
-    const [db, base] = await Promise.all([
-      storedOrEmpty(this.session, 'db', SCREEN),
-      storedOrEmpty(this.session, 'attachmentURL', SCREEN),
-    ]);
+    const [db, base] = await Promise.all([this.stored('db'), this.stored('attachmentURL')]);
     if (base === '' || db === '') return;
     this.link = base;
     const address = attachmentAddress(this.link, db, fllink);
@@ -83,5 +84,12 @@ export class AssetDetailAttachmentPage implements OnInit {
       return;
     }
     await this.browser.open(address, { zoom: false }).catch(() => console.warn(`${SCREEN}: the browser did not open`));
+  }
+
+  /** A stored value, or "" when it is missing, empty or unreadable: logged, never shown. */
+  private async stored(key: SessionKey): Promise<string> {
+    const value = await this.session.get(key).catch(() => '');
+    if (value === '') console.warn(`${SCREEN}: ${key} missing`);
+    return value;
   }
 }

@@ -15,7 +15,6 @@ import type { Answer } from '../../providers/service/service-client';
 import { SessionStore } from '../../providers/session/session-store';
 import { listOrAbsent } from '../../shared/answers';
 import { bomRow, type BomEntry } from '../../shared/section-rows';
-import { fetchWhileLoading, storedOrEmpty } from '../asset-section/section-steps';
 
 /** The bill of materials of the asset last opened (the stored `assetno`): its parts and their quantities. */
 @Component({
@@ -24,7 +23,7 @@ import { fetchWhileLoading, storedOrEmpty } from '../asset-section/section-steps
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonList, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-detail-bom.page.html',
-  styleUrl: '../asset-section/section.scss',
+  styleUrl: '../../theme/section-lists.scss',
 })
 export class AssetDetailBomPage implements OnInit {
   private readonly assets = inject(AssetProvider);
@@ -45,8 +44,14 @@ export class AssetDetailBomPage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    this.assetID = await storedOrEmpty(this.session, 'assetno', 'bom');
-    const answer = await fetchWhileLoading(this.feedback, () => this.assets.bom(this.assetID), 'bom');
+    this.assetID = await this.session.get('assetno').catch(() => {
+      console.warn('bom: assetno not readable');
+      return '';
+    });
+    const indicator = await this.feedback.loading('Fetch loading...');
+    // A failure is only logged: the content stays empty, without an alert.
+    const answer = await this.assets.bom(this.assetID).catch(() => console.warn('bom: the request failed'));
+    await indicator.dismiss();
     if (answer) this.bomData(answer);
   }
 

@@ -17,9 +17,6 @@ import { SessionStore } from '../../providers/session/session-store';
 import { listOrAbsent } from '../../shared/answers';
 import { productInformationRows } from '../../shared/section-rows';
 import { siteCodeOf } from '../../shared/site';
-import { fetchWhileLoading, storedOrEmpty } from '../asset-section/section-steps';
-
-const SCREEN = 'product information';
 
 /**
  * The maker, purchase and life-cycle facts of the asset last opened (the stored `assetno`), from
@@ -31,7 +28,7 @@ const SCREEN = 'product information';
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonList, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-detail-product-information.page.html',
-  styleUrl: '../asset-section/section.scss',
+  styleUrl: '../../theme/section-lists.scss',
 })
 export class AssetDetailProductInformationPage implements OnInit {
   private readonly assets = inject(AssetProvider);
@@ -50,9 +47,12 @@ export class AssetDetailProductInformationPage implements OnInit {
 
   constructor() {
     void inject(ROOT_NAVIGATOR).enableMenu(false);
-    this.siteRead = storedOrEmpty(this.session, 'siteCode', SCREEN).then((site) => {
-      if (site !== '') this.siteCode = site;
-    });
+    this.siteRead = this.session.get('siteCode').then(
+      (site) => {
+        if (site !== '') this.siteCode = site;
+      },
+      () => console.warn('product information: siteCode not readable'),
+    );
   }
 
   ngOnInit(): void {
@@ -60,16 +60,20 @@ export class AssetDetailProductInformationPage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    const [assetID] = await Promise.all([storedOrEmpty(this.session, 'assetno', SCREEN), this.siteRead]);
+    const assetRead = this.session.get('assetno').catch(() => {
+      console.warn('product information: assetno not readable');
+      return '';
+    });
+    // Both reads first: the site must never be sent as the "none" of a read still running.
+    const [assetID] = await Promise.all([assetRead, this.siteRead]);
     this.assetID = assetID;
-    const answer = await fetchWhileLoading(
-      this.feedback,
-      () => {
-        this.siteCode = siteCodeOf(this.siteCode);
-        return this.assets.assetSearch(this.assetID, this.siteCode);
-      },
-      SCREEN,
-    );
+    const indicator = await this.feedback.loading('Fetch loading...');
+    this.siteCode = siteCodeOf(this.siteCode);
+    // A failure is only logged: the content stays empty, without an alert.
+    const answer = await this.assets
+      .assetSearch(this.assetID, this.siteCode)
+      .catch(() => console.warn('product information: the request failed'));
+    await indicator.dismiss();
     if (answer) this.productData(answer);
   }
 

@@ -15,7 +15,6 @@ import type { Answer } from '../../providers/service/service-client';
 import { SessionStore } from '../../providers/session/session-store';
 import { listOrAbsent } from '../../shared/answers';
 import { relationshipRow, type RelationshipEntry } from '../../shared/section-rows';
-import { fetchWhileLoading, storedOrEmpty } from '../asset-section/section-steps';
 
 /** The assets related to the asset last opened (the stored `assetno`). */
 @Component({
@@ -24,7 +23,7 @@ import { fetchWhileLoading, storedOrEmpty } from '../asset-section/section-steps
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonList, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-detail-relationship.page.html',
-  styleUrl: '../asset-section/section.scss',
+  styleUrl: '../../theme/section-lists.scss',
 })
 export class AssetDetailRelationshipPage implements OnInit {
   private readonly assets = inject(AssetProvider);
@@ -45,8 +44,16 @@ export class AssetDetailRelationshipPage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    this.assetID = await storedOrEmpty(this.session, 'assetno', 'relationship');
-    const answer = await fetchWhileLoading(this.feedback, () => this.assets.relationship(this.assetID), 'relationship');
+    this.assetID = await this.session.get('assetno').catch(() => {
+      console.warn('relationship: assetno not readable');
+      return '';
+    });
+    const indicator = await this.feedback.loading('Fetch loading...');
+    // A failure is only logged: the content stays empty, without an alert.
+    const answer = await this.assets
+      .relationship(this.assetID)
+      .catch(() => console.warn('relationship: the request failed'));
+    await indicator.dismiss();
     if (answer) this.relationshipData(answer);
   }
 

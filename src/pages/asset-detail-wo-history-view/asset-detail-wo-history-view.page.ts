@@ -21,7 +21,7 @@ import { emptyWorkOrderRecord, workOrderViewValues, type WorkOrderRecord } from 
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonList, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-detail-wo-history-view.page.html',
-  styleUrl: '../asset-section/section.scss',
+  styleUrl: '../../theme/section-lists.scss',
 })
 export class AssetDetailWoHistoryViewPage implements OnInit {
   /** The work order record, as the service sent it. */

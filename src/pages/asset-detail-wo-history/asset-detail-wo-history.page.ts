@@ -17,9 +17,6 @@ import { SessionStore } from '../../providers/session/session-store';
 import { listOrAbsent } from '../../shared/answers';
 import { woHistoryRow } from '../../shared/section-rows';
 import type { WorkOrderRecord } from '../../shared/work-order-record';
-import { fetchWhileLoading, storedOrEmpty } from '../asset-section/section-steps';
-
-const SCREEN = 'wo history';
 
 /** The work orders of the asset last opened (the stored `assetno`); a tap opens one in the work order view. */
 @Component({
@@ -39,7 +36,7 @@ const SCREEN = 'wo history';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-detail-wo-history.page.html',
-  styleUrl: '../asset-section/section.scss',
+  styleUrl: '../../theme/section-lists.scss',
 })
 export class AssetDetailWoHistoryPage implements OnInit {
   private readonly assets = inject(AssetProvider);
@@ -63,8 +60,16 @@ export class AssetDetailWoHistoryPage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    this.assetID = await storedOrEmpty(this.session, 'assetno', SCREEN);
-    const answer = await fetchWhileLoading(this.feedback, () => this.assets.woHistory(this.assetID), SCREEN);
+    this.assetID = await this.session.get('assetno').catch(() => {
+      console.warn('wo history: assetno not readable');
+      return '';
+    });
+    const indicator = await this.feedback.loading('Fetch loading...');
+    // A failure is only logged: the content stays empty, without an alert.
+    const answer = await this.assets
+      .woHistory(this.assetID)
+      .catch(() => console.warn('wo history: the request failed'));
+    await indicator.dismiss();
     if (answer) this.woData(answer);
   }
 

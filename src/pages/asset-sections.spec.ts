@@ -1,23 +1,15 @@
 import type { OnInit } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IN_APP_BROWSER } from '../../platform/browser/in-app-browser';
-import { HTTP_FETCH } from '../../providers/service/service-client';
-import {
-  FakeNavigator,
-  FakeOverlays,
-  MemoryStore,
-  fakePlatform,
-  json,
-  recordingFetch,
-  settle,
-} from '../../testing/fakes';
-import { AssetDetailBomPage } from '../asset-detail-bom/asset-detail-bom.page';
-import { AssetDetailPmDetailPage } from '../asset-detail-pm-detail/asset-detail-pm-detail.page';
-import { AssetDetailProductInformationPage } from '../asset-detail-product-information/asset-detail-product-information.page';
-import { AssetDetailRelationshipPage } from '../asset-detail-relationship/asset-detail-relationship.page';
-import { AssetDetailAttachmentPage } from '../asset-detail-attachment/asset-detail-attachment.page';
-import { AssetDetailWoHistoryPage } from '../asset-detail-wo-history/asset-detail-wo-history.page';
-import { AssetDetailWoHistoryViewPage } from '../asset-detail-wo-history-view/asset-detail-wo-history-view.page';
+import { IN_APP_BROWSER } from '../platform/browser/in-app-browser';
+import { HTTP_FETCH } from '../providers/service/service-client';
+import { FakeNavigator, FakeOverlays, MemoryStore, fakePlatform, json, recordingFetch, settle } from '../testing/fakes';
+import { AssetDetailBomPage } from './asset-detail-bom/asset-detail-bom.page';
+import { AssetDetailPmDetailPage } from './asset-detail-pm-detail/asset-detail-pm-detail.page';
+import { AssetDetailProductInformationPage } from './asset-detail-product-information/asset-detail-product-information.page';
+import { AssetDetailRelationshipPage } from './asset-detail-relationship/asset-detail-relationship.page';
+import { AssetDetailAttachmentPage } from './asset-detail-attachment/asset-detail-attachment.page';
+import { AssetDetailWoHistoryPage } from './asset-detail-wo-history/asset-detail-wo-history.page';
+import { AssetDetailWoHistoryViewPage } from './asset-detail-wo-history-view/asset-detail-wo-history-view.page';
 
 /** A store whose reads of some keys wait until released, to see what waits for them. */
 class HeldStore extends MemoryStore {
