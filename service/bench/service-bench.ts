@@ -89,7 +89,7 @@ try {
     const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'ostrel.sqlite') });
     await migrateToLatest(db);
     const current = await db.selectFrom('site_summaries').select('site_id').limit(1).execute();
-    if (!current.length) await db.transaction().execute((trx) => refreshSummaries(trx));
+    if (!current.length) await db.transaction().execute((trx) => refreshSummaries(trx, new Date()));
     await db.destroy();
     console.log(
       `Reusing the database in ${dataDir} (seeded ${JSON.parse(readFileSync(seededMark, 'utf8')).seededAt}; --fresh seeds anew), ready in ${((Date.now() - started) / 1000).toFixed(1)} s.`,
@@ -134,7 +134,7 @@ try {
     (await request(port, `/api?method=assets-list&order=AssetNumber&page=0&site=${site}`, token)).body,
   ).total_count as number;
   const lastPage = Math.max(0, Math.ceil(total / 20) - 1);
-  const today = localTime(facts.TIME_ZONE).slice(0, 10);
+  const today = localTime(facts.TIME_ZONE, new Date()).slice(0, 10);
   const q = (params: Record<string, string>) => `/api?${new URLSearchParams(params)}`;
 
   const cases: Array<[string, string, 'cold'?]> = [

@@ -15,6 +15,7 @@ import { LoginLimiter } from './security/login-limiter';
 import { AnswerCache } from './api/answer-cache';
 import { loadSigningSecret } from './security/signing-secret';
 import type { Settings } from './settings';
+import { systemClock, type Clock } from './clock';
 
 /** The request URL as logged: the password and link signatures never reach a log. */
 export function maskUrl(url: string): string {
@@ -25,7 +26,8 @@ export interface AppOptions {
   /** Where log lines go; the default is standard output. */
   logStream?: NodeJS.WritableStream;
   limiter?: LoginLimiter;
-  now?: () => number;
+  /** The time every part of the service reads; the system clock unless a test holds it still. */
+  clock?: Clock;
 }
 
 export async function buildApp(settings: Settings, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -43,16 +45,18 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
   } as FastifyServerOptions);
 
+  const clock = options.clock ?? systemClock;
   const services: Services = {
     db,
+    clock,
     settings,
     signer: new LinkSigner(
       loadSigningSecret(settings.signingSecret, settings.dataDir),
       settings.linkLifetimeMinutes * 60_000,
-      options.now,
+      clock,
     ),
-    limiter: options.limiter ?? new LoginLimiter(),
-    answers: new AnswerCache(settings.dashboardCacheSeconds * 1000, options.now),
+    limiter: options.limiter ?? new LoginLimiter(10, 15 * 60_000, clock),
+    answers: new AnswerCache(settings.dashboardCacheSeconds * 1000, clock),
   };
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -84,7 +88,7 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
 
   const idleMs = settings.tokenIdleDays * 86_400_000;
   const sweep = setInterval(
-    () => void deleteExpiredTokens(db, Date.now(), idleMs).catch((error) => app.log.warn(error)),
+    () => void deleteExpiredTokens(db, clock.now().getTime(), idleMs).catch((error) => app.log.warn(error)),
     3_600_000,
   );
   sweep.unref();

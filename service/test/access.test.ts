@@ -42,7 +42,7 @@ describeEachDatabase('access', (kind) => {
   });
 
   it('refuses a token past its absolute or idle expiry, and at once when its user is disabled', async () => {
-    const now = Date.now();
+    const now = f.clock.now().getTime();
     const day = 86_400_000;
     const { tokenHash } = await import('../src/security/tokens');
     const tokens = { idle: 'i'.repeat(43), old: 'o'.repeat(43), zed: 'z'.repeat(43) };
@@ -76,7 +76,7 @@ describeEachDatabase('access', (kind) => {
   });
 
   it('moves the idle clock at most once a minute, and applies a change of the user’s sites at once', async () => {
-    const now = Date.now();
+    const now = f.clock.now().getTime();
     const { tokenHash } = await import('../src/security/tokens');
     const tokens = { recent: 'r'.repeat(43), stale: 's'.repeat(43) };
     const lastUse = { recent: now - 30_000, stale: now - 2 * 86_400_000 };

@@ -2,6 +2,7 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginLimiter } from '../src/security/login-limiter';
+import { TestClock } from './support/test-clock';
 import { DEFAULT_COST, hashPassword, verifyPassword } from '../src/security/passwords';
 import { describeEachDatabase } from './support/databases';
 import { fixtureApp, PASSWORD, type FixtureApp } from './support/fixture';
@@ -69,9 +70,9 @@ describeEachDatabase('login', (kind) => {
 
 describeEachDatabase('login limit', (kind) => {
   let f: FixtureApp;
-  let clock = 0;
+  const clock = new TestClock(0);
   beforeAll(async () => {
-    f = await fixtureApp(kind, { limiter: new LoginLimiter(10, 15 * 60_000, () => clock) });
+    f = await fixtureApp(kind, { limiter: new LoginLimiter(10, 15 * 60_000, clock) });
   });
   afterAll(() => f.close());
   const attempt = (un: string, pw: string, ip = '10.0.0.1') =>
@@ -81,7 +82,7 @@ describeEachDatabase('login limit', (kind) => {
     for (let i = 0; i < 10; i++) expect((await attempt('ann', 'wrong', `10.0.1.${i}`)).statusCode).toBe(200);
     expect((await attempt('ann', PASSWORD, '10.0.2.1')).statusCode).toBe(429);
     expect((await attempt('bob', PASSWORD, '10.0.2.1')).statusCode).toBe(200);
-    clock += 15 * 60_000 + 1;
+    clock.advance(15 * 60_000 + 1);
     expect((await attempt('ann', PASSWORD, '10.0.2.1')).statusCode).toBe(200);
   });
 

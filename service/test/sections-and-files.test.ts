@@ -7,11 +7,9 @@ import { fixtureApp, type FixtureApp } from './support/fixture';
 describeEachDatabase('asset sections and files', (kind) => {
   let f: FixtureApp;
   let token: string;
-  let clock = Date.now();
   const get = (params: Record<string, string>) => f.get(params, token);
   beforeAll(async () => {
     f = await fixtureApp(kind, {
-      now: () => clock,
       env: {
         LINK_LIFETIME_MINUTES: '15',
         SIGNING_SECRET: 's'.repeat(40),
@@ -94,7 +92,7 @@ describeEachDatabase('asset sections and files', (kind) => {
     it.each(['..%2F..%2Foutside.txt', '..%2Foutside.txt', '%2E%2E%2Foutside.txt', '..', 'x1-manual.pdf%00'])(
       'never leaves the files folder for %s, even with a valid signature',
       async (name) => {
-        const signer = new LinkSigner('s'.repeat(40), 15 * 60_000, () => clock);
+        const signer = new LinkSigner('s'.repeat(40), 15 * 60_000, f.clock);
         const decoded = decodeURIComponent(name);
         const link = signer.link('alpha_db', decoded).replace(/^[^?]*/, name);
         const response = await fileAt(link);
@@ -108,9 +106,9 @@ describeEachDatabase('asset sections and files', (kind) => {
 
     it('answers a short page once the link has expired', async () => {
       const link = await firstLink();
-      clock += 16 * 60_000;
+      f.clock.advance(16 * 60_000);
       const response = await fileAt(link);
-      clock = Date.now();
+      f.clock.advance(-16 * 60_000);
       expect(response.statusCode).toBe(410);
       expect(response.headers['content-type']).toContain('text/html');
       expect(response.body).toContain('expired');

@@ -9,11 +9,13 @@ import * as facts from '../src/seed/demo-facts';
 import { PLANS, seedDatabase } from '../src/seed/generator';
 import { describeEachDatabase, openTestDatabase, type TestDatabase } from './support/databases';
 import { testSettings } from './support/fixture';
+import { TestClock } from './support/test-clock';
 
 describeEachDatabase('seed at test scale', (kind) => {
   let database: TestDatabase;
   let app: Awaited<ReturnType<typeof buildApp>>;
   let token: string;
+  const clock = new TestClock();
   const get = async (params: Record<string, string>) =>
     (
       await app.inject({ url: `/api?${new URLSearchParams(params)}`, headers: { authorization: `Bearer ${token}` } })
@@ -21,8 +23,11 @@ describeEachDatabase('seed at test scale', (kind) => {
 
   beforeAll(async () => {
     database = await openTestDatabase(kind);
-    await seedDatabase(database.db, PLANS.test, database.dataDir, { passwordCost: { N: 2 ** 10, r: 8, p: 1 } });
-    app = await buildApp(testSettings(database.dataDir, database.target, { PAGE_SIZE: '20' }), database.db);
+    await seedDatabase(database.db, PLANS.test, database.dataDir, {
+      now: clock.now(),
+      passwordCost: { N: 2 ** 10, r: 8, p: 1 },
+    });
+    app = await buildApp(testSettings(database.dataDir, database.target, { PAGE_SIZE: '20' }), database.db, { clock });
     const login = (
       await app.inject({
         url: `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}`,
@@ -66,7 +71,7 @@ describeEachDatabase('seed at test scale', (kind) => {
     expect((await get({ method: 'workorders-request', page: '0', site: facts.DEMO_SITE })).total_count).toBeGreaterThan(
       20,
     );
-    const today = localTime(facts.TIME_ZONE).slice(0, 10);
+    const today = localTime(facts.TIME_ZONE, clock.now()).slice(0, 10);
     const requests = await get({
       method: 'getWorkRequests',
       startdate: today,

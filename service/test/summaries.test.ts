@@ -95,7 +95,7 @@ describeEachDatabase('summaries', (kind) => {
 
   it('answer as the live queries do, and fall back to them after a write', async () => {
     const live = await answers();
-    await refreshSummaries(f.database.db);
+    await refreshSummaries(f.database.db, f.clock.now());
     expect(await summaryRows()).toBe(3);
     expect(await answers()).toEqual(live);
 
@@ -123,7 +123,7 @@ describeEachDatabase('summaries', (kind) => {
     );
     expect(found.body.items.map((item: any) => item.AssetNumber)).toEqual(['AL1-000']);
 
-    await refreshSummaries(f.database.db);
+    await refreshSummaries(f.database.db, f.clock.now());
     expect(
       await f.get({ method: 'assets-ajax', q: 'zulu', page: '0', site: 'AL1', dept: '', block: '', trade: '' }, token),
     ).toEqual(found);
@@ -154,9 +154,8 @@ describe('splitByMonths', () => {
 describeEachDatabase('dashboard answer cache', (kind) => {
   let f: FixtureApp;
   let token: string;
-  let clock = Date.now();
   beforeAll(async () => {
-    f = await fixtureApp(kind, { env: { DASHBOARD_CACHE_SECONDS: '30' }, now: () => clock });
+    f = await fixtureApp(kind, { env: { DASHBOARD_CACHE_SECONDS: '30' } });
     token = await f.login();
   });
   afterAll(() => f.close());
@@ -185,7 +184,7 @@ describeEachDatabase('dashboard answer cache', (kind) => {
     await f.database.db.deleteFrom('assets').where('id', '=', 7).execute();
     expect(await f.get(top, token)).toEqual(before);
     expect((await f.get(list, token)).body.total_count).toBe(listBefore.body.total_count - 1);
-    clock += 31_000;
+    f.clock.advance(31_000);
     const after = await f.get(top, token);
     expect(after.body.t5Ast).toContainEqual({ label: 'Generator AL1-005', value: 1 });
     expect(after).not.toEqual(before);

@@ -171,6 +171,16 @@ describeEachDatabase('work', (kind) => {
       }
     });
 
+    it('takes the site’s today from the service clock, not from the machine', async () => {
+      const empty = { method: 'getWorkRequests', startdate: '', enddate: '', sitecode: 'AL1', page: '0' };
+      f.clock.advance(-86_400_000);
+      try {
+        expect((await get(empty)).body.items_wr.map((item: any) => item.RequestNo)).toEqual(['WR-2']);
+      } finally {
+        f.clock.advance(86_400_000);
+      }
+    });
+
     it('getWorkRequests gives the summary fields', async () => {
       const { body } = await get({
         method: 'getWorkRequests',

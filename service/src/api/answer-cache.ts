@@ -1,5 +1,6 @@
 // A short-lived in-process cache of dashboard answers (charts, top fives, tables, counts), keyed
 // by method, site and parameters. Never used for list pages. A TTL of 0 turns it off.
+import { millisOf, systemClock, type Clock } from '../clock';
 import type { Answer } from './context';
 
 const MAX_ENTRIES = 2000;
@@ -9,13 +10,13 @@ export class AnswerCache {
 
   constructor(
     private readonly ttlMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** The cached answer of `key`, or `compute()`'s; a failed computation is not kept. */
   get(key: string, compute: () => Promise<Answer>): Promise<Answer> {
     if (this.ttlMs <= 0) return compute();
-    const now = this.now();
+    const now = millisOf(this.clock);
     const hit = this.entries.get(key);
     if (hit && hit.until > now) return hit.answer;
     if (this.entries.size >= MAX_ENTRIES) {

@@ -1,4 +1,5 @@
 // What a handler is given: its checked parameters, the caller and the shared services.
+import type { Clock } from '../clock';
 import type { Db } from '../db/tables';
 import type { AnswerCache } from './answer-cache';
 import type { LinkSigner } from '../files/link-signing';
@@ -8,6 +9,7 @@ import type { Settings } from '../settings';
 
 export interface Services {
   db: Db;
+  clock: Clock;
   settings: Settings;
   signer: LinkSigner;
   limiter: LoginLimiter;

@@ -4,7 +4,7 @@ import type { TimeRange } from '../repositories/work-requests';
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /** The site-local time of an instant, as "YYYY-MM-DD HH:mm:ss". */
-export function localTime(timeZone: string, at: Date = new Date()): string {
+export function localTime(timeZone: string, at: Date): string {
   let format = formatters.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-CA', {
@@ -30,7 +30,7 @@ export function addDays(day: string, days: number): string {
 }
 
 /** Whole days from `start` to `end`, both inclusive; an empty date stands for the site's today. */
-export function dayRange(timeZone: string, start: string | null, end: string | null, now?: Date): TimeRange {
+export function dayRange(timeZone: string, start: string | null, end: string | null, now: Date): TimeRange {
   const today = localTime(timeZone, now).slice(0, 10);
   return { from: `${start ?? today} 00:00:00`, until: `${addDays(end ?? today, 1)} 00:00:00` };
 }
@@ -40,7 +40,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 /** The last twelve months up to the site's current one, oldest first, as "YYYY-MM" with labels "Mon YYYY". */
 export function lastTwelveMonths(
   timeZone: string,
-  now?: Date,
+  now: Date,
 ): { months: Array<{ key: string; label: string }>; range: TimeRange } {
   const [year, month] = localTime(timeZone, now).slice(0, 7).split('-').map(Number);
   const months = Array.from({ length: 12 }, (_, i) => {

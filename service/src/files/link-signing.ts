@@ -2,12 +2,13 @@
 // the app's plain join of base address, database name and link still works while a link can
 // be neither guessed nor used after it expires.
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { millisOf, systemClock, type Clock } from '../clock';
 
 export class LinkSigner {
   constructor(
     private readonly secret: string,
     private readonly lifetimeMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   private signature(dbname: string, file: string, expires: number): string {
@@ -16,7 +17,7 @@ export class LinkSigner {
 
   /** The `fllink` value: the file name as a path segment, then the signed query. */
   link(dbname: string, file: string): string {
-    const expires = Math.floor((this.now() + this.lifetimeMs) / 1000);
+    const expires = Math.floor((millisOf(this.clock) + this.lifetimeMs) / 1000);
     return `${encodeURIComponent(file)}?exp=${expires}&sig=${this.signature(dbname, file, expires)}`;
   }
 
@@ -25,6 +26,6 @@ export class LinkSigner {
     const expected = Buffer.from(this.signature(dbname, file, Number(exp)));
     const given = Buffer.from(sig);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
-    return Number(exp) * 1000 < this.now() ? 'expired' : 'valid';
+    return Number(exp) * 1000 < millisOf(this.clock) ? 'expired' : 'valid';
   }
 }

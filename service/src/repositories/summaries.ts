@@ -53,7 +53,7 @@ export function knownSummary(
 }
 
 /** Recomputes every summary of every site. Run it inside the writer's transaction, or alone. */
-export async function refreshSummaries(db: Db): Promise<void> {
+export async function refreshSummaries(db: Db, at: Date): Promise<void> {
   await db.deleteFrom('site_summaries').execute();
   await db.deleteFrom('asset_positions').execute();
   await db.deleteFrom('work_order_month_counts').execute();
@@ -90,6 +90,6 @@ export async function refreshSummaries(db: Db): Promise<void> {
       (select count(*) from assets a where a.site_id = s.id),
       (select count(*) from work_orders w inner join work_statuses ws on ws.id = w.work_status_id
         where w.site_id = s.id and ws.tenant_id = s.tenant_id and ws.is_closed = 0),
-      ${new Date().toISOString()}
+      ${at.toISOString()}
     from sites s`.execute(db);
 }

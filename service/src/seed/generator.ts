@@ -239,7 +239,7 @@ export async function seedDatabase(
 ): Promise<SeedSummary> {
   return db.transaction().execute(async (trx) => {
     const summary = await seedRows(trx, plan, dataDir, options);
-    await refreshSummaries(trx);
+    await refreshSummaries(trx, options.now ?? new Date());
     return summary;
   });
 }

@@ -9,7 +9,7 @@ const db = openDatabase(settings.database);
 try {
   await migrateToLatest(db);
   const started = Date.now();
-  await db.transaction().execute((trx) => refreshSummaries(trx));
+  await db.transaction().execute((trx) => refreshSummaries(trx, new Date()));
   console.log(`refresh-summaries: done in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 } finally {
   await db.destroy();

@@ -10,13 +10,16 @@ import { filesDir } from '../../src/files/file-route';
 import { hashPassword } from '../../src/security/passwords';
 import { loadSettings, type Settings } from '../../src/settings';
 import { openTestDatabase, type DatabaseKind, type TestDatabase } from './databases';
+import { TestClock } from './test-clock';
 
 export const PASSWORD = 'secret';
 /** A cheap cost for fixture users only; the production cost is tested on its own. */
 const FIXTURE_COST = { N: 2 ** 10, r: 8, p: 1 };
 export const PAGE_SIZE = 2;
 
-export const today = localTime('UTC').slice(0, 10);
+/** The instant the fixture's dates count from; every fixture app's clock starts here and stands still. */
+export const FIXTURE_NOW = new Date();
+export const today = localTime('UTC', FIXTURE_NOW).slice(0, 10);
 export const daysAgo = (n: number, time = '09:00:00') => `${addDays(today, -n)} ${time}`;
 
 export function testSettings(dataDir: string, target: TestDatabase['target'], env: NodeJS.ProcessEnv = {}): Settings {
@@ -344,6 +347,8 @@ export interface FixtureApp {
   app: FastifyInstance;
   database: TestDatabase;
   settings: Settings;
+  /** The app's clock: still at FIXTURE_NOW until a test moves it. */
+  clock: TestClock;
   /** GET /api with these parameters; a token sends it as the bearer. */
   get(params: Record<string, string>, token?: string): Promise<{ status: number; body: any }>;
   login(username?: string, domain?: string): Promise<string>;
@@ -352,12 +357,13 @@ export interface FixtureApp {
 
 export async function fixtureApp(
   kind: DatabaseKind,
-  options: AppOptions & { env?: NodeJS.ProcessEnv } = {},
+  options: Omit<AppOptions, 'clock'> & { env?: NodeJS.ProcessEnv; clock?: TestClock } = {},
 ): Promise<FixtureApp> {
+  const clock = options.clock ?? new TestClock(FIXTURE_NOW);
   const database = await openTestDatabase(kind);
   await loadFixture(database.db, database.dataDir);
   const settings = testSettings(database.dataDir, database.target, options.env);
-  const app = await buildApp(settings, database.db, options);
+  const app = await buildApp(settings, database.db, { ...options, clock });
   const get: FixtureApp['get'] = async (params, token) => {
     const response = await app.inject({
       method: 'GET',
@@ -373,6 +379,7 @@ export async function fixtureApp(
     app,
     database,
     settings,
+    clock,
     get,
     async login(username = 'ann', domain = 'alpha') {
       const { body } = await get({ method: 'login', un: username, pw: PASSWORD, dn: domain });

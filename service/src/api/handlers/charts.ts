@@ -38,7 +38,7 @@ function monthlyChart(
 /** Work orders per month and work status, preventive (`status_id` 1) or not (2); the five busiest statuses. */
 export async function workStatusChart(ctx: HandlerContext<{ status_id: '1' | '2' }>): Promise<Answer> {
   const { db, site, caller, params } = ctx;
-  const { months, range } = lastTwelveMonths(site.time_zone);
+  const { months, range } = lastTwelveMonths(site.time_zone, ctx.clock.now());
   const [statuses, counts] = await Promise.all([
     charts.workStatuses(db, caller.tenantId),
     charts.monthlyCounts(db, site.id, range, 'work_status_id', params.status_id === '1'),
@@ -59,7 +59,7 @@ export async function workStatusChart(ctx: HandlerContext<{ status_id: '1' | '2'
 }
 
 export async function workTypeChart(ctx: HandlerContext<unknown>): Promise<Answer> {
-  const { months, range } = lastTwelveMonths(ctx.site.time_zone);
+  const { months, range } = lastTwelveMonths(ctx.site.time_zone, ctx.clock.now());
   const [types, counts] = await Promise.all([
     charts.workTypes(ctx.db, ctx.caller.tenantId),
     charts.monthlyCounts(ctx.db, ctx.site.id, range, 'work_type_id'),
@@ -68,7 +68,7 @@ export async function workTypeChart(ctx: HandlerContext<unknown>): Promise<Answe
 }
 
 export async function workTradeChart(ctx: HandlerContext<unknown>): Promise<Answer> {
-  const { months, range } = lastTwelveMonths(ctx.site.time_zone);
+  const { months, range } = lastTwelveMonths(ctx.site.time_zone, ctx.clock.now());
   const [trades, counts] = await Promise.all([
     charts.trades(ctx.db, ctx.caller.tenantId),
     charts.monthlyCounts(ctx.db, ctx.site.id, range, 'trade_id'),
@@ -80,7 +80,7 @@ type RangeParams = { startdate: string | null; enddate: string | null };
 
 export async function topFive(ctx: HandlerContext<RangeParams>): Promise<Answer> {
   const { db, site, params } = ctx;
-  const range = dayRange(site.time_zone, params.startdate, params.enddate);
+  const range = dayRange(site.time_zone, params.startdate, params.enddate, ctx.clock.now());
   const [byAsset, byMaterial, byLocation] = await Promise.all([
     charts.topAssets(db, site.id, range, TOP, site.summary),
     charts.topMaterials(db, site.id, range, TOP, site.summary),
@@ -94,7 +94,7 @@ export async function topFive(ctx: HandlerContext<RangeParams>): Promise<Answer>
 }
 
 export async function workOrdersByLocation(ctx: HandlerContext<RangeParams>): Promise<Answer> {
-  const range = dayRange(ctx.site.time_zone, ctx.params.startdate, ctx.params.enddate);
+  const range = dayRange(ctx.site.time_zone, ctx.params.startdate, ctx.params.enddate, ctx.clock.now());
   const rows = await charts.topLocations(ctx.db, ctx.site.id, range, TABLE_ROWS, ctx.site.summary);
   return {
     items_tlwo: rows.map((row) => ({
@@ -106,7 +106,7 @@ export async function workOrdersByLocation(ctx: HandlerContext<RangeParams>): Pr
 }
 
 export async function workOrdersByAsset(ctx: HandlerContext<RangeParams>): Promise<Answer> {
-  const range = dayRange(ctx.site.time_zone, ctx.params.startdate, ctx.params.enddate);
+  const range = dayRange(ctx.site.time_zone, ctx.params.startdate, ctx.params.enddate, ctx.clock.now());
   const rows = await charts.topAssets(ctx.db, ctx.site.id, range, TABLE_ROWS, ctx.site.summary);
   return { items_twoa: rows.map((row) => ({ AssetNo: row.assetNumber, Asset: row.description, NoWO: row.count })) };
 }

@@ -13,7 +13,7 @@ export interface LoginParams {
 }
 
 export async function login(services: Services, params: LoginParams, clientIp: string): Promise<Answer> {
-  const { db, settings, limiter } = services;
+  const { db, settings, limiter, clock } = services;
   const userKey = `user:${params.dn.toLowerCase()}\n${params.un}`;
   const keys = [userKey, `ip:${clientIp}`];
   if (limiter.isBlocked(keys)) throw new HttpError(429, 'Too many failed logins; try again later.');
@@ -27,7 +27,7 @@ export async function login(services: Services, params: LoginParams, clientIp: s
   limiter.clear(userKey);
 
   const token = newToken();
-  const now = Date.now();
+  const now = clock.now().getTime();
   await saveToken(db, tokenHash(token), user.id, now, now + settings.tokenLifetimeDays * 86_400_000);
   const sites = await sitesOfUser(db, user.id);
   return {

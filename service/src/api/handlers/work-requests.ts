@@ -11,7 +11,7 @@ export async function workRequestList(
   ctx: HandlerContext<{ startdate: string | null; enddate: string | null; page: number }>,
 ): Promise<Answer> {
   const { db, site, params, settings } = ctx;
-  const range = dayRange(site.time_zone, params.startdate, params.enddate);
+  const range = dayRange(site.time_zone, params.startdate, params.enddate, ctx.clock.now());
   const [items, total] = await Promise.all([
     requests.workRequestsInRange(db, site.id, range, params.page, settings.pageSize),
     requests.countWorkRequestsInRange(db, site.id, range),
