@@ -9,7 +9,7 @@ import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addDays, localTime } from '../src/api/site-time';
+import { addDays, localTime } from '../src/site-time';
 import { migrateToLatest, openDatabase } from '../src/db/connect';
 import { refreshSummaries } from '../src/repositories/summaries';
 import * as facts from '../src/seed/demo-facts';

@@ -9,7 +9,7 @@ import { registerApiRoute } from './api/api-route';
 import { BadRequest } from './api/params';
 import type { Db } from './db/tables';
 import { LinkSigner } from './files/link-signing';
-import { registerFileRoute } from './files/file-route';
+import { registerFileRoute } from './api/file-route';
 import { deleteExpiredTokens } from './repositories/sign-in';
 import { LoginLimiter } from './security/login-limiter';
 import { AnswerCache } from './api/answer-cache';

@@ -2,7 +2,7 @@
 // must answer exactly what the live queries answer, and stop being used after any write.
 // Also the dashboard answer cache: reused within its TTL, never for list pages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays } from '../src/api/site-time';
+import { addDays } from '../src/site-time';
 import { splitByMonths } from '../src/repositories/charts';
 import { refreshSummaries } from '../src/repositories/summaries';
 import { describeEachDatabase } from './support/databases';

@@ -1,6 +1,6 @@
 // Work orders, work requests, charts and tables on the fixed fixture (page size 2, dates relative to today).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays } from '../src/api/site-time';
+import { addDays } from '../src/site-time';
 import { describeEachDatabase } from './support/databases';
 import { fixtureApp, today, type FixtureApp } from './support/fixture';
 

@@ -1,11 +1,10 @@
 // A short-lived in-process cache of dashboard answers (charts, top fives, tables, counts), keyed
 // by method, site and parameters. Never used for list pages. A TTL of 0 turns it off.
 import { millisOf, systemClock, type Clock } from '../clock';
-import type { Answer } from './context';
 
 const MAX_ENTRIES = 2000;
 
-export class AnswerCache {
+export class AnswerCache<Answer> {
   private readonly entries = new Map<string, { until: number; answer: Promise<Answer> }>();
 
   constructor(

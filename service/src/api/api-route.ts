@@ -29,7 +29,9 @@ export function registerApiRoute(app: FastifyInstance, services: Services): void
     if (!entry) throw new BadRequest(`unknown method "${name.slice(0, 100)}"`);
 
     const token = bearerToken(request);
-    const caller = token ? await callerOfToken(services.db, tokenHash(token), services.clock.now().getTime(), idleMs) : undefined;
+    const caller = token
+      ? await callerOfToken(services.db, tokenHash(token), services.clock.now().getTime(), idleMs)
+      : undefined;
     if (!caller) throw new HttpError(401, 'a valid bearer token is required');
 
     const params = parseParams(entry.params, query);

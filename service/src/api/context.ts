@@ -13,7 +13,7 @@ export interface Services {
   settings: Settings;
   signer: LinkSigner;
   limiter: LoginLimiter;
-  answers: AnswerCache;
+  answers: AnswerCache<Answer>;
 }
 
 export interface HandlerContext<P> extends Services {

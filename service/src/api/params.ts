@@ -1,12 +1,19 @@
 // Parameter kinds of the method table. Each query value is checked and converted here once;
 // handlers get typed values and never see raw query text.
+import type { ListOrder } from '../repositories/summaries';
+
 export class BadRequest extends Error {}
 
 export const MAX_TEXT = 10_000;
 export const MAX_PAGE = 1_000_000;
 
-export const ASSET_ORDERS = ['AssetNumber', 'AssetDescription', 'locationno', 'locationdescription'] as const;
-export type AssetOrder = (typeof ASSET_ORDERS)[number];
+/** The `order` values of the asset lists and the list order each names. */
+const ASSET_ORDERS: Readonly<Record<string, ListOrder>> = {
+  AssetNumber: 'number',
+  AssetDescription: 'description',
+  locationno: 'locationNo',
+  locationdescription: 'locationDescription',
+};
 
 interface Kind<T> {
   /** Used when the key is absent; `undefined` makes the key required. */
@@ -43,12 +50,12 @@ export const page = (): Kind<number> => ({
   },
 });
 
-export const order = (): Kind<AssetOrder> => ({
-  missing: () => 'AssetNumber',
+export const order = (): Kind<ListOrder> => ({
+  missing: () => 'number',
   parse(raw, key) {
-    if (raw === '') return 'AssetNumber';
-    const found = ASSET_ORDERS.find((name) => name === raw);
-    if (!found) throw new BadRequest(`${key} must be one of ${ASSET_ORDERS.join(', ')}`);
+    if (raw === '') return 'number';
+    const found = Object.hasOwn(ASSET_ORDERS, raw) ? ASSET_ORDERS[raw] : undefined;
+    if (!found) throw new BadRequest(`${key} must be one of ${Object.keys(ASSET_ORDERS).join(', ')}`);
     return found;
   },
 });

@@ -27,7 +27,7 @@ export async function pmPlansOfAssets(db: Db, assetIds: number[]) {
   return db
     .selectFrom('pm_plans')
     .where('asset_id', 'in', assetIds)
-    .select(['pm_no as PMNo', 'pm_name as PMName', 'next_start as tsd', 'next_complete as tcd', 'pm_type as PMType'])
+    .select(['pm_no', 'pm_name', 'next_start', 'next_complete', 'pm_type'])
     .orderBy('next_start')
     .orderBy('pm_no')
     .execute();
@@ -39,7 +39,7 @@ export async function relationshipsOfAssets(db: Db, assetIds: number[]) {
     .selectFrom('relationships as r')
     .innerJoin('assets as s', 's.id', 'r.sibling_asset_id')
     .where('r.asset_id', 'in', assetIds)
-    .select(['s.asset_number as Sibling', 's.description as AssetDescription'])
+    .select(['s.asset_number', 's.description'])
     .orderBy('r.sort_order')
     .execute();
 }
@@ -49,7 +49,7 @@ export async function bomOfAssets(db: Db, assetIds: number[]) {
   return db
     .selectFrom('bom_lines')
     .where('asset_id', 'in', assetIds)
-    .select(['parts_no as partsno', 'description as partslistdescription', 'quantity as partsqty'])
+    .select(['parts_no', 'description', 'quantity'])
     .orderBy('asset_id')
     .orderBy('line_no')
     .execute();

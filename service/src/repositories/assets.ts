@@ -2,62 +2,12 @@
 // lookups (departments, blocks, trades) that filter them.
 import { sql, type AliasedSelectQueryBuilder } from 'kysely';
 import { isPostgres } from '../db/connect';
-import type { AssetDetailColumns, Db } from '../db/tables';
-import type { AssetOrder } from '../api/params';
+import type { Db } from '../db/tables';
 import { prepared } from '../db/prepared';
-import { knownSummary, LIST_ORDERS, SEARCH_ROWS_PER_SITE, type SiteSummary } from './summaries';
+import { knownSummary, LIST_ORDERS, SEARCH_ROWS_PER_SITE, type ListOrder, type SiteSummary } from './summaries';
 
-/** Wire name of each descriptive column, as the asset record spells it. */
-export const ASSET_DETAIL_FIELDS: ReadonlyArray<readonly [string, keyof AssetDetailColumns]> = [
-  ['AssetCatCode', 'asset_cat_code'],
-  ['AssetCategoryID', 'asset_category_id'],
-  ['BoMDesc', 'bom_desc'],
-  ['BoMNo', 'bom_no'],
-  ['Comments', 'comments'],
-  ['Contractor', 'contractor'],
-  ['Criticality', 'criticality'],
-  ['CurrentCircHours', 'current_circ_hours'],
-  ['CurrentValue', 'current_value'],
-  ['DataDisposed', 'date_disposed'],
-  ['DateAcquired', 'date_acquired'],
-  ['DateSold', 'date_sold'],
-  ['EmployeeNo', 'employee_no'],
-  ['EstimatedLife', 'estimated_life'],
-  ['FailureCauseID', 'failure_cause_id'],
-  ['Manufacturer', 'manufacturer'],
-  ['ModelNumber', 'model_number'],
-  ...Array.from(
-    { length: 20 },
-    (_, i) => [`NameplateInfo${i + 1}`, `nameplate_info${i + 1}`] as [string, keyof AssetDetailColumns],
-  ),
-  ['NextSchedMaint', 'next_sched_maint'],
-  ['NotesToTech', 'notes_to_tech'],
-  ['Parent', 'parent'],
-  ['PartsListID', 'parts_list_id'],
-  ['PartsListNo', 'parts_list_no'],
-  ['PurchasePrice', 'purchase_price'],
-  ['SalvageValue', 'salvage_value'],
-  ['SerialNumber', 'serial_number'],
-  ['Sibling', 'sibling'],
-  ['Vendor', 'vendor'],
-  ['WarrantyContract', 'warranty_contract'],
-  ['WarrantyType', 'warranty_type'],
-  ['WarrantyContractExpiry', 'warranty_contract_expiry'],
-  ['WarrantyContractNotes', 'warranty_contract_notes'],
-  ['electrical_spec', 'electrical_spec'],
-  ['emp_site', 'emp_site'],
-  ['for_verification', 'for_verification'],
-  ['maintenance', 'maintenance'],
-  ['mechanical_spec', 'mechanical_spec'],
-  ['pmg', 'pmg'],
-  ['stat_exp_date', 'stat_exp_date'],
-  ['statutory', 'statutory'],
-  ['statutory_req', 'statutory_req'],
-  ['up_file', 'up_file'],
-];
-
-/** Sort keys of the asset lists: a whitelist from the wire's `order` to columns; never SQL text. */
-const ORDER_COLUMNS = (order: AssetOrder) => LIST_ORDERS[order].columns;
+/** Sort keys of the asset lists: a whitelist from the order to columns; never SQL text. */
+const ORDER_COLUMNS = (order: ListOrder) => LIST_ORDERS[order].columns;
 
 export interface AssetFilter {
   siteId: number;
@@ -73,7 +23,7 @@ export interface AssetFilter {
 }
 
 export interface ListPage {
-  order: AssetOrder;
+  order: ListOrder;
   page: number;
   pageSize: number;
 }
@@ -184,12 +134,12 @@ function listRows(db: Db, from = db.selectFrom('assets as a')) {
     .innerJoin('asset_statuses as s', 's.id', 'a.status_id')
     .leftJoin('trades as t', 't.id', 'a.trade_id')
     .select([
-      'a.asset_number as AssetNumber',
-      'a.description as AssetDescription',
-      'a.location_no as LocationNo',
-      'a.location_description as locationdescription',
-      't.name as WorkTrade',
-      's.name as AssetStatusDesc',
+      'a.asset_number',
+      'a.description',
+      'a.location_no',
+      'a.location_description',
+      't.name as trade_name',
+      's.name as status_name',
     ]);
 }
 
@@ -232,7 +182,7 @@ function searchPageQuery(
       join
         .onRef('p.asset_id', '=', 'assets.id')
         .on('p.site_id', '=', filter.siteId)
-        .on('p.sort_key', '=', LIST_ORDERS.AssetNumber.key)
+        .on('p.sort_key', '=', LIST_ORDERS.number.key)
         .on('p.position', '=', sql<number>`f.rowid - ${base}`),
     )
     .where(sql<boolean>`asset_search_by_number match ${phrase}`)
@@ -262,8 +212,7 @@ export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) 
   if (!resolved) return [];
   const first = paging.page * paging.pageSize;
   const wholeSite = isWholeSite(resolved);
-  const searchInOrder =
-    resolved.search && resolved.search.length >= 3 && paging.order === 'AssetNumber' && !isPostgres(db);
+  const searchInOrder = resolved.search && resolved.search.length >= 3 && paging.order === 'number' && !isPostgres(db);
   if ((wholeSite || searchInOrder) && !(await knownSummary(db, resolved.siteId, resolved.summary))) {
     // Stale summaries: the live queries below.
   } else if (wholeSite) {
@@ -310,7 +259,7 @@ export interface RecordFilter {
   limit?: number;
 }
 
-/** Full asset records within the given sites, by number or by block. */
+/** Full asset rows with their site, status, department and trade, within the given sites, by number or by block. */
 export async function assetRecords(db: Db, filter: RecordFilter) {
   if (!filter.siteIds.length) return [];
   let query = db
@@ -334,27 +283,7 @@ export async function assetRecords(db: Db, filter: RecordFilter) {
   if (filter.assetNumber !== undefined) query = query.where('a.asset_number', '=', filter.assetNumber);
   if (filter.blockId !== undefined) query = query.where('a.block_id', '=', filter.blockId);
   if (filter.limit !== undefined) query = query.limit(filter.limit);
-  const rows = await query.execute();
-  return rows.map((row) => {
-    const record: Record<string, unknown> = {
-      AssetID: row.id,
-      AssetNumber: row.asset_number,
-      AssetDescription: row.description,
-      DepartmentID: row.department_id,
-      DepartmentNo: row.department_no,
-      departmentdescription: row.department_description,
-      LocationID: row.location_id,
-      LocationNo: row.location_no,
-      locationdescription: row.location_description,
-      SiteCode: row.site_code,
-      sitename: row.site_name,
-      Status: row.status_id,
-      WorkTrade: row.trade_name,
-    };
-    for (const [wire, column] of ASSET_DETAIL_FIELDS) record[wire] = row[column];
-    record.AssetStatusDesc = row.status_name;
-    return record;
-  });
+  return query.execute();
 }
 
 /** The ids of assets with this number in the given sites: the key of the asset sections. */

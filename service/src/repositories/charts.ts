@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/tables';
 import { knownSummary, MONTH_COUNT, type SiteSummary } from './summaries';
-import type { TimeRange } from './work-requests';
+import type { TimeRange } from '../site-time';
 
 const month = sql<string>`substr(w.date_received, 1, 7)`;
 

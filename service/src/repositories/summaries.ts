@@ -6,17 +6,19 @@
 import { sql } from 'kysely';
 import { isPostgres } from '../db/connect';
 import type { Db } from '../db/tables';
-import type { AssetOrder } from '../api/params';
+
+/** The orders of the asset lists. */
+export type ListOrder = 'number' | 'description' | 'locationNo' | 'locationDescription';
 
 /** The list orders: the key stored in `asset_positions` and the columns, the last one unique in a site. */
 export const LIST_ORDERS: Record<
-  AssetOrder,
+  ListOrder,
   { key: number; columns: ReadonlyArray<'asset_number' | 'description' | 'location_no' | 'location_description'> }
 > = {
-  AssetNumber: { key: 0, columns: ['asset_number'] },
-  AssetDescription: { key: 1, columns: ['description', 'asset_number'] },
-  locationno: { key: 2, columns: ['location_no', 'asset_number'] },
-  locationdescription: { key: 3, columns: ['location_description', 'asset_number'] },
+  number: { key: 0, columns: ['asset_number'] },
+  description: { key: 1, columns: ['description', 'asset_number'] },
+  locationNo: { key: 2, columns: ['location_no', 'asset_number'] },
+  locationDescription: { key: 3, columns: ['location_description', 'asset_number'] },
 };
 
 /** Kinds of `work_order_month_counts`. */
@@ -68,7 +70,7 @@ export async function refreshSummaries(db: Db, at: Date): Promise<void> {
     await sql`insert into asset_search_by_number(asset_search_by_number) values ('delete-all')`.execute(db);
     await sql`insert into asset_search_by_number (rowid, search_text)
       select p.site_id * ${SEARCH_ROWS_PER_SITE} + p.position, a.search_text from asset_positions p
-      inner join assets a on a.id = p.asset_id where p.sort_key = ${LIST_ORDERS.AssetNumber.key}`.execute(db);
+      inner join assets a on a.id = p.asset_id where p.sort_key = ${LIST_ORDERS.number.key}`.execute(db);
     for (const table of ['asset_search', 'asset_search_by_number']) {
       await sql`insert into ${sql.table(table)}(${sql.table(table)}) values ('optimize')`.execute(db);
     }

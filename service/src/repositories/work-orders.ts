@@ -17,25 +17,25 @@ function recordQuery(db: Db, from = db.selectFrom('work_orders as w')) {
       join.onRef('e.employee_no', '=', 'w.employee_no').onRef('e.tenant_id', '=', 'si.tenant_id'),
     )
     .select([
-      'w.workorder_no as WorkorderNo',
-      'a.asset_number as AssetNo',
-      'w.requestor_no as RequestorNo',
-      'w.employee_no as EmployeeNo',
-      'w.date_received as DateReceived',
-      'w.act_date_end as ActDateEnd',
-      'l.location_no as LocationNo',
-      'l.description as locationdescription',
-      'w.problem_description as ProblemDescription',
-      'w.action_taken as ActionTaken',
-      'w.cause_description as CauseDescription',
-      'w.prevention_taken as PreventionTaken',
-      'ws.name as WorkStatus',
-      'wt.description as WorkTypeDescription',
-      'wp.description as WorkPriorityDesc',
-      'a.description as AssetDescription',
-      'e.first_name as FirstName',
-      'tr.name as WorkTrade',
-      'si.code as SiteCode',
+      'w.workorder_no',
+      'a.asset_number',
+      'w.requestor_no',
+      'w.employee_no',
+      'w.date_received',
+      'w.act_date_end',
+      'l.location_no',
+      'l.description as location_description',
+      'w.problem_description',
+      'w.action_taken',
+      'w.cause_description',
+      'w.prevention_taken',
+      'ws.name as work_status',
+      'wt.description as work_type',
+      'wp.description as priority',
+      'a.description as asset_description',
+      'e.first_name as employee_first_name',
+      'tr.name as trade_name',
+      'si.code as site_code',
     ]);
 }
 
@@ -86,11 +86,11 @@ const pendingPage = prepared((db, siteId: number, limit: number, offset: number)
     .leftJoin('assets as a', 'a.id', 'w.asset_id')
     .innerJoin('work_statuses as ws', 'ws.id', 'w.work_status_id')
     .select([
-      'w.workorder_no as WorkorderNo',
-      'w.date_received as DateReceived',
-      'a.asset_number as AssetNo',
-      'a.description as AssetDescription',
-      'ws.name as WorkStatus',
+      'w.workorder_no',
+      'w.date_received',
+      'a.asset_number',
+      'a.description as asset_description',
+      'ws.name as work_status',
     ])
     .orderBy('w.date_received', 'desc')
     .orderBy('w.id', 'desc');

@@ -1,12 +1,7 @@
 // Work requests: the list of a date range, the open count and one request's record.
 import { prepared } from '../db/prepared';
 import type { Db } from '../db/tables';
-
-/** Received between two site-local times: `from` inclusive, `until` exclusive. */
-export interface TimeRange {
-  from: string;
-  until: string;
-}
+import type { TimeRange } from '../site-time';
 
 /** The record's joins and columns over `from`: all work requests, or the ones a page query picked. */
 function recordQuery(db: Db, from = db.selectFrom('work_requests as r')) {
@@ -20,26 +15,26 @@ function recordQuery(db: Db, from = db.selectFrom('work_requests as r')) {
     .leftJoin('locations as l', 'l.id', 'r.location_id')
     .leftJoin('work_orders as w', 'w.id', 'r.work_order_id')
     .select([
-      'a.asset_number as AssetNo',
-      'r.cancel_by as CancelBy',
-      'r.cancel_datetime as CancelDateTime',
-      'r.cancel_reason as CancelReason',
-      'l.location_no as LocationNo',
-      'r.problem_desc as ProblemDesc',
-      'r.received_at as ReceivedDate',
-      'r.request_no as RequestNo',
-      'r.request_status as RequestStatus',
-      'r.requester_no as RequesterNo',
-      'r.require_datetime as RequireDateTime',
-      'si.code as SiteCode',
-      'w.workorder_no as WorkOrderNo',
-      'wp.description as WorkPriority',
-      'ws.name as WorkStatus',
-      'tr.name as WorkTrade',
-      'wt.description as WorkType',
-      'r.action_taken as actiontaken',
+      'a.asset_number',
+      'r.cancel_by',
+      'r.cancel_datetime',
+      'r.cancel_reason',
+      'l.location_no',
+      'r.problem_desc',
+      'r.received_at',
+      'r.request_no',
+      'r.request_status',
+      'r.requester_no',
+      'r.require_datetime',
+      'si.code as site_code',
+      'w.workorder_no',
+      'wp.description as priority',
+      'ws.name as work_status',
+      'tr.name as trade_name',
+      'wt.description as work_type',
+      'r.action_taken',
       'r.approved_status',
-      'r.approved_by as approvedby',
+      'r.approved_by',
       'r.complaint_time',
       'r.dept_category',
       'r.emp_site',
@@ -48,10 +43,8 @@ function recordQuery(db: Db, from = db.selectFrom('work_requests as r')) {
       'r.request_type',
       'r.requester_cat',
       'r.staff_no',
-      'tr.code as wr_wtrd',
-      'ws.name as wsTxt',
-      'tr.name as wtTxt',
-      'si.name as SiteName',
+      'tr.code as trade_code',
+      'si.name as site_name',
     ]);
 }
 

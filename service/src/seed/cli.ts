@@ -2,7 +2,7 @@
 import { rmSync } from 'node:fs';
 import { Migrator, NO_MIGRATIONS } from 'kysely';
 import { MIGRATIONS, migrateToLatest, openDatabase } from '../db/connect';
-import { filesDir } from '../files/file-route';
+import { filesDir } from '../files/files-dir';
 import { loadSettings, SettingsError } from '../settings';
 import * as facts from './demo-facts';
 import { planForAssets, PLANS, seedDatabase, type SeedPlan } from './generator';

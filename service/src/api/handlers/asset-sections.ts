@@ -2,6 +2,8 @@
 import { assetIdsByNumber } from '../../repositories/assets';
 import * as sections from '../../repositories/asset-sections';
 import type { Answer, HandlerContext } from '../context';
+import { BOM_LINE, PM_PLAN, RELATIONSHIP } from '../wire/asset-sections';
+import { toWireRows } from '../wire/to-wire';
 
 type ByAsset = HandlerContext<{ assetno: string }>;
 
@@ -24,13 +26,13 @@ export async function attachments(ctx: ByAsset): Promise<Answer> {
 }
 
 export async function pmPlans(ctx: ByAsset): Promise<Answer> {
-  return { items: await sections.pmPlansOfAssets(ctx.db, await idsOf(ctx)) };
+  return { items: toWireRows(await sections.pmPlansOfAssets(ctx.db, await idsOf(ctx)), PM_PLAN) };
 }
 
 export async function relationships(ctx: ByAsset): Promise<Answer> {
-  return { items: await sections.relationshipsOfAssets(ctx.db, await idsOf(ctx)) };
+  return { items: toWireRows(await sections.relationshipsOfAssets(ctx.db, await idsOf(ctx)), RELATIONSHIP) };
 }
 
 export async function billOfMaterials(ctx: ByAsset): Promise<Answer> {
-  return { items: await sections.bomOfAssets(ctx.db, await idsOf(ctx)) };
+  return { items: toWireRows(await sections.bomOfAssets(ctx.db, await idsOf(ctx)), BOM_LINE) };
 }

@@ -1,8 +1,10 @@
 // The asset lists, the asset record, status counts and the lookups that filter the lists.
-import type { AssetOrder } from '../params';
 import * as assets from '../../repositories/assets';
 import type { CallerSite } from '../../repositories/sign-in';
+import type { ListOrder } from '../../repositories/summaries';
 import type { Answer, HandlerContext } from '../context';
+import { ASSET_LIST_ROW, assetRecord } from '../wire/assets';
+import { toWireRows } from '../wire/to-wire';
 
 /** The order of the status chart: the five known statuses first, then any other by name. */
 const STATUS_ORDER = ['Active', 'In-Active', 'Disposed', 'Lost', 'In-Storage'];
@@ -31,22 +33,24 @@ export async function assetByNumberOrLabel(ctx: HandlerContext<{ assetno: string
       blockId: block.blockId,
       limit: ctx.settings.pageSize,
     });
-    return { type: 1, items };
+    return { type: 1, items: items.map(assetRecord) };
   }
   return {
     type: 0,
-    items: await assets.assetRecords(ctx.db, { siteIds: [ctx.site.id], assetNumber: ctx.params.assetno }),
+    items: (await assets.assetRecords(ctx.db, { siteIds: [ctx.site.id], assetNumber: ctx.params.assetno })).map(
+      assetRecord,
+    ),
   };
 }
 
-export async function assetList(ctx: HandlerContext<{ order: AssetOrder; page: number }>): Promise<Answer> {
+export async function assetList(ctx: HandlerContext<{ order: ListOrder; page: number }>): Promise<Answer> {
   const { db, site, params, settings } = ctx;
   const filter = { siteId: site.id, summary: site.summary };
   const [items, total] = await Promise.all([
     assets.listAssets(db, filter, { order: params.order, page: params.page, pageSize: settings.pageSize }),
     assets.countAssets(db, filter),
   ]);
-  return { page: params.page, total_count: total, items };
+  return { page: params.page, total_count: total, items: toWireRows(items, ASSET_LIST_ROW) };
 }
 
 export async function assetSearch(
@@ -62,15 +66,15 @@ export async function assetSearch(
     tradeCode: params.trade,
   };
   const items = await assets.listAssets(db, filter, {
-    order: 'AssetNumber',
+    order: 'number',
     page: params.page,
     pageSize: settings.pageSize,
   });
-  return { page: params.page, items };
+  return { page: params.page, items: toWireRows(items, ASSET_LIST_ROW) };
 }
 
 export async function assetsOfScannedBlock(
-  ctx: HandlerContext<{ assetno: string; order: AssetOrder; page: number; search: string; dept: string | null }>,
+  ctx: HandlerContext<{ assetno: string; order: ListOrder; page: number; search: string; dept: string | null }>,
 ): Promise<Answer> {
   const { db, params, settings } = ctx;
   const block = await blockOfLabel(ctx, params.assetno);
@@ -86,7 +90,7 @@ export async function assetsOfScannedBlock(
     assets.listAssets(db, filter, { order: params.order, page: params.page, pageSize: settings.pageSize }),
     assets.countAssets(db, filter),
   ]);
-  return { page: params.page, totalCount: total, items };
+  return { page: params.page, totalCount: total, items: toWireRows(items, ASSET_LIST_ROW) };
 }
 
 export async function assetsOfStatus(ctx: HandlerContext<{ status: string; page: number }>): Promise<Answer> {
@@ -94,9 +98,9 @@ export async function assetsOfStatus(ctx: HandlerContext<{ status: string; page:
   const items = await assets.listAssets(
     db,
     { siteId: site.id, summary: site.summary, statusName: params.status },
-    { order: 'AssetNumber', page: params.page, pageSize: settings.pageSize },
+    { order: 'number', page: params.page, pageSize: settings.pageSize },
   );
-  return { page: params.page, items };
+  return { page: params.page, items: toWireRows(items, ASSET_LIST_ROW) };
 }
 
 export async function assetStatusCounts(ctx: HandlerContext<unknown>): Promise<Answer> {

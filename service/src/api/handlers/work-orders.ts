@@ -2,6 +2,8 @@
 import { assetIdsByNumber } from '../../repositories/assets';
 import * as orders from '../../repositories/work-orders';
 import type { Answer, HandlerContext } from '../context';
+import { toWireRows } from '../wire/to-wire';
+import { PENDING_WORK_ORDER, WORK_ORDER } from '../wire/work';
 
 export async function pendingWorkOrders(ctx: HandlerContext<{ page: number }>): Promise<Answer> {
   const { db, site, params, settings } = ctx;
@@ -9,12 +11,12 @@ export async function pendingWorkOrders(ctx: HandlerContext<{ page: number }>): 
     orders.pendingWorkOrders(db, site.id, params.page, settings.pageSize),
     orders.countPendingWorkOrders(db, site.id, site.summary),
   ]);
-  return { page: params.page, total_count: total, items };
+  return { page: params.page, total_count: total, items: toWireRows(items, PENDING_WORK_ORDER) };
 }
 
 export async function workOrder(ctx: HandlerContext<{ woID: string }>): Promise<Answer> {
   const siteIds = ctx.caller.sites.map((site) => site.id);
-  return { items: await orders.workOrderByNumber(ctx.db, siteIds, ctx.params.woID) };
+  return { items: toWireRows(await orders.workOrderByNumber(ctx.db, siteIds, ctx.params.woID), WORK_ORDER) };
 }
 
 export async function workOrderHistory(ctx: HandlerContext<{ assetno: string }>): Promise<Answer> {
@@ -23,5 +25,5 @@ export async function workOrderHistory(ctx: HandlerContext<{ assetno: string }>)
     ctx.caller.sites.map((site) => site.id),
     ctx.params.assetno,
   );
-  return { items: await orders.workOrdersOfAssets(ctx.db, ids) };
+  return { items: toWireRows(await orders.workOrdersOfAssets(ctx.db, ids), WORK_ORDER) };
 }

@@ -1,7 +1,9 @@
 // Work requests: the open count, the list of a date range and one request.
 import * as requests from '../../repositories/work-requests';
 import type { Answer, HandlerContext } from '../context';
-import { dayRange } from '../site-time';
+import { toWireRows } from '../wire/to-wire';
+import { WORK_REQUEST } from '../wire/work';
+import { dayRange } from '../../site-time';
 
 export async function openWorkRequestCount(ctx: HandlerContext<unknown>): Promise<Answer> {
   return { items_wr_count: [{ total: await requests.countOpenWorkRequests(ctx.db, ctx.site.id) }] };
@@ -16,10 +18,10 @@ export async function workRequestList(
     requests.workRequestsInRange(db, site.id, range, params.page, settings.pageSize),
     requests.countWorkRequestsInRange(db, site.id, range),
   ]);
-  return { page: params.page, count_wr: [{ total }], items_wr: items };
+  return { page: params.page, count_wr: [{ total }], items_wr: toWireRows(items, WORK_REQUEST) };
 }
 
 export async function workRequestDetails(ctx: HandlerContext<{ wrno: string }>): Promise<Answer> {
   const siteIds = ctx.caller.sites.map((site) => site.id);
-  return { items_wr: await requests.workRequestByNumber(ctx.db, siteIds, ctx.params.wrno) };
+  return { items_wr: toWireRows(await requests.workRequestByNumber(ctx.db, siteIds, ctx.params.wrno), WORK_REQUEST) };
 }

@@ -2,14 +2,11 @@
 // first; the file is then found by its record and read from the tenant's files folder by the
 // record's stored name, never by a path taken from the request.
 import { createReadStream, existsSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { filesDir } from '../files/files-dir';
 import { attachmentByStoredName } from '../repositories/asset-sections';
-import type { Services } from '../api/context';
-
-export function filesDir(dataDir: string): string {
-  return join(dataDir, 'files');
-}
+import type { Services } from './context';
 
 function page(reply: FastifyReply, status: number, title: string, text: string) {
   return reply

@@ -1,5 +1,10 @@
 // Dates and times of a site are texts "YYYY-MM-DD HH:mm:ss" in the site's own time zone.
-import type { TimeRange } from '../repositories/work-requests';
+
+/** Site-local times from `from` inclusive to `until` exclusive. */
+export interface TimeRange {
+  from: string;
+  until: string;
+}
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
