@@ -16,6 +16,8 @@ import { AnswerCache } from './api/answer-cache';
 import { loadSigningSecret } from './security/signing-secret';
 import type { Settings } from './settings';
 import { systemClock, type Clock } from './clock';
+import { postgresRebuilder, sqliteRebuilder } from './upkeep/summary-rebuilder';
+import { SummaryUpkeep } from './upkeep/summary-upkeep';
 
 /** The request URL as logged: the password and link signatures never reach a log. */
 export function maskUrl(url: string): string {
@@ -93,5 +95,20 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
   );
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
+
+  if (settings.summaryRebuildDelayMs !== null) {
+    const target = settings.database;
+    const upkeep = new SummaryUpkeep(
+      target.kind === 'sqlite' ? sqliteRebuilder(target.file, db) : postgresRebuilder(db),
+      clock,
+      settings.summaryRebuildDelayMs,
+      {
+        rebuilt: (site, ms) => app.log.info({ site, ms: Math.round(ms) }, 'site summaries rebuilt'),
+        failed: (error) => app.log.warn({ err: error }, 'site summaries could not be rebuilt'),
+      },
+    );
+    upkeep.start();
+    app.addHook('onClose', () => upkeep.stop());
+  }
   return app;
 }

@@ -26,6 +26,8 @@ export interface Settings {
   logLevel: string;
   /** Seconds a dashboard answer is reused; 0: never. */
   dashboardCacheSeconds: number;
+  /** Milliseconds from seeing a site's summaries stale until they are rebuilt; null: never (scripts only). */
+  summaryRebuildDelayMs: number | null;
 }
 
 export class SettingsError extends Error {}
@@ -127,5 +129,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: resolve(env.APP_DIR || join(REPO_DIR, 'www')),
     logLevel,
     dashboardCacheSeconds: wholeNumber(env, 'DASHBOARD_CACHE_SECONDS', 30, 3600),
+    summaryRebuildDelayMs:
+      env.SUMMARY_REBUILD_DELAY_MS === 'off' ? null : wholeNumber(env, 'SUMMARY_REBUILD_DELAY_MS', 250, 600_000),
   };
 }

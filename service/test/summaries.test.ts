@@ -1,5 +1,5 @@
 // The summary read paths (list positions, counts, trigram search in list order, monthly counts)
-// must answer exactly what the live queries answer, and stop being used after any write.
+// must answer exactly what the live queries answer, and stop being used for a site written to.
 // Also the dashboard answer cache: reused within its TTL, never for list pages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../src/site-time';
@@ -86,7 +86,10 @@ describeEachDatabase('summaries', (kind) => {
   let f: FixtureApp;
   let token: string;
   const answers = async () => Promise.all(probes().map(async (params) => [params, (await f.get(params, token)).body]));
-  const summaryRows = async () => (await f.database.db.selectFrom('site_summaries').select('site_id').execute()).length;
+  const summarised = async () =>
+    (await f.database.db.selectFrom('site_summaries').select('site_id').orderBy('site_id').execute()).map(
+      (row) => row.site_id,
+    );
   beforeAll(async () => {
     f = await fixtureApp(kind, { env: { DASHBOARD_CACHE_SECONDS: '0' } });
     token = await f.login();
@@ -96,7 +99,7 @@ describeEachDatabase('summaries', (kind) => {
   it('answer as the live queries do, and fall back to them after a write', async () => {
     const live = await answers();
     await refreshSummaries(f.database.db, f.clock.now());
-    expect(await summaryRows()).toBe(3);
+    expect(await summarised()).toEqual([1, 2, 3]);
     expect(await answers()).toEqual(live);
 
     await f.database.db
@@ -113,7 +116,7 @@ describeEachDatabase('summaries', (kind) => {
         search_text: 'al1-000 zulu pump a-01 lobby',
       })
       .execute();
-    expect(await summaryRows()).toBe(0);
+    expect(await summarised()).toEqual([2, 3]);
     const after = await f.get({ method: 'assets-list', order: 'AssetNumber', page: '0', site: 'AL1' }, token);
     expect(after.body.total_count).toBe(8);
     expect(after.body.items[0].AssetNumber).toBe('AL1-000');
@@ -128,8 +131,66 @@ describeEachDatabase('summaries', (kind) => {
       await f.get({ method: 'assets-ajax', q: 'zulu', page: '0', site: 'AL1', dept: '', block: '', trade: '' }, token),
     ).toEqual(found);
     await f.database.db.updateTable('work_orders').set({ work_status_id: 4 }).where('id', '=', 1).execute();
-    expect(await summaryRows()).toBe(0);
+    expect(await summarised()).toEqual([2, 3]);
     expect((await f.get({ method: 'workorders-request', page: '0', site: 'AL1' }, token)).body.total_count).toBe(2);
+  });
+
+  type Write = (db: FixtureApp['database']['db']) => Promise<unknown>;
+  it.each<[string, Write, number[]]>([
+    [
+      'an asset added to AL2',
+      (db) =>
+        db
+          .insertInto('assets')
+          .values({
+            id: 60,
+            site_id: 2,
+            asset_number: 'AL2-060',
+            description: 'New',
+            status_id: 1,
+            location_id: 3,
+            location_no: 'T-01',
+            location_description: 'Two Hall',
+            search_text: 'al2-060 new t-01 two hall',
+          })
+          .execute(),
+      [2],
+    ],
+    [
+      'an asset renamed',
+      (db) => db.updateTable('assets').set({ description: 'Renamed' }).where('id', '=', 1).execute(),
+      [1],
+    ],
+    [
+      'an asset moved to another site',
+      (db) => db.updateTable('assets').set({ site_id: 2 }).where('id', '=', 6).execute(),
+      [1, 2],
+    ],
+    [
+      'an asset’s status changed',
+      (db) => db.updateTable('assets').set({ status_id: 2 }).where('id', '=', 1).execute(),
+      [],
+    ],
+    ['a work order deleted', (db) => db.deleteFrom('work_orders').where('id', '=', 8).execute(), [3]],
+    [
+      'a work order’s text changed',
+      (db) => db.updateTable('work_orders').set({ problem_description: 'x' }).where('id', '=', 7).execute(),
+      [],
+    ],
+    [
+      'a material added to a work order of AL2',
+      (db) => db.insertInto('work_order_materials').values({ work_order_id: 7, material_id: 2, quantity: 1 }).execute(),
+      [2],
+    ],
+    [
+      'a work status reopened',
+      (db) => db.updateTable('work_statuses').set({ is_closed: 0 }).where('id', '=', 4).execute(),
+      [1, 2],
+    ],
+  ])('mark only the written sites stale: %s', async (_, write, marked) => {
+    await refreshSummaries(f.database.db, f.clock.now());
+    await write(f.database.db);
+    expect(await summarised()).toEqual([1, 2, 3].filter((site) => !marked.includes(site)));
   });
 });
 

@@ -7,12 +7,17 @@ import pg from 'pg';
 import type { DatabaseTarget } from '../settings';
 import * as initial from './migrations/001-initial';
 import * as readPaths from './migrations/002-read-paths';
+import * as siteSummaryMarks from './migrations/003-site-summary-marks';
 import type { Db, Tables } from './tables';
 
 // COUNT(*) and bigint columns arrive from PostgreSQL as texts; every such value here fits a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
-export const MIGRATIONS: Record<string, Migration> = { '001-initial': initial, '002-read-paths': readPaths };
+export const MIGRATIONS: Record<string, Migration> = {
+  '001-initial': initial,
+  '002-read-paths': readPaths,
+  '003-site-summary-marks': siteSummaryMarks,
+};
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
@@ -40,14 +45,20 @@ function withStatementCache(database: SQLite.Database): SQLite.Database {
   });
 }
 
+/** A connection to the SQLite file with the service's settings; `busyTimeoutMs` is how long a write waits for the lock. */
+export function openSqliteConnection(file: string, busyTimeoutMs = 5000): SQLite.Database {
+  mkdirSync(dirname(file), { recursive: true });
+  const database = new SQLite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma(`busy_timeout = ${Math.floor(busyTimeoutMs)}`);
+  return database;
+}
+
 export function openDatabase(target: DatabaseTarget): Db {
   if (target.kind === 'sqlite') {
-    mkdirSync(dirname(target.file), { recursive: true });
-    const database = new SQLite(target.file);
-    database.pragma('journal_mode = WAL');
-    database.pragma('synchronous = NORMAL');
-    database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
+    const database = openSqliteConnection(target.file);
     return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
   }
   return new Kysely<Tables>({

@@ -30,6 +30,8 @@ export function testSettings(dataDir: string, target: TestDatabase['target'], en
       PUBLIC_URL: 'http://files.test',
       APP_DIR: join(dataDir, 'no-app'),
       LOG_LEVEL: 'silent',
+      // Suites that check the fallback to the live queries rebuild the summaries themselves.
+      SUMMARY_REBUILD_DELAY_MS: 'off',
       ...env,
     }),
     database: target,

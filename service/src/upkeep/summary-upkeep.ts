@@ -1,0 +1,80 @@
+// Keeps the per-site summaries current while the service runs. A write (from this service or any
+// other program on the database) deletes the written site's summary row; this looks for such
+// sites every POLL_MS and rebuilds each one once it has been stale for the configured delay,
+// one rebuild at a time. Until then the readers answer from the live queries, which give the
+// same answers, only slower.
+import { performance } from 'node:perf_hooks';
+import { millisOf, type Clock } from '../clock';
+import type { SummaryRebuilder } from './summary-rebuilder';
+
+export const POLL_MS = 250;
+
+/**
+ * A site written to without pause is rebuilt at most once per this many rebuild times, so that
+ * rebuilds take a small share of the database's time.
+ */
+const GAP_FACTOR = 4;
+
+export interface UpkeepLog {
+  rebuilt(siteId: number, ms: number): void;
+  failed(error: unknown): void;
+}
+
+export class SummaryUpkeep {
+  /** When each stale site was first seen stale (by the clock). */
+  private readonly staleSince = new Map<number, number>();
+  /** The earliest time each site may be rebuilt again. */
+  private readonly notBefore = new Map<number, number>();
+  private running: Promise<void> | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly rebuilder: SummaryRebuilder,
+    private readonly clock: Clock,
+    private readonly delayMs: number,
+    private readonly log: UpkeepLog,
+  ) {}
+
+  start(): void {
+    this.timer = setInterval(() => void this.tick(), POLL_MS);
+    this.timer.unref();
+    void this.tick();
+  }
+
+  /** One look for stale sites, rebuilding those that are due; a look already under way is joined, not doubled. */
+  tick(): Promise<void> {
+    this.running ??= this.look()
+      .catch((error) => this.log.failed(error))
+      .finally(() => (this.running = undefined));
+    return this.running;
+  }
+
+  private async look(): Promise<void> {
+    const stale = await this.rebuilder.staleSites();
+    const now = millisOf(this.clock);
+    for (const site of this.staleSince.keys()) if (!stale.includes(site)) this.staleSince.delete(site);
+    for (const site of stale) if (!this.staleSince.has(site)) this.staleSince.set(site, now);
+    for (const site of stale) {
+      const at = millisOf(this.clock);
+      if (this.stopped) return;
+      if (at - this.staleSince.get(site)! < this.delayMs || at < (this.notBefore.get(site) ?? 0)) continue;
+      const started = performance.now();
+      const outcome = await this.rebuilder.rebuild(site, this.clock.now());
+      if (outcome === 'busy') continue;
+      this.staleSince.delete(site);
+      if (outcome === 'rebuilt') {
+        const ms = performance.now() - started;
+        this.notBefore.set(site, millisOf(this.clock) + ms * GAP_FACTOR);
+        this.log.rebuilt(site, ms);
+      }
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearInterval(this.timer);
+    await this.running;
+    await this.rebuilder.close();
+  }
+}
