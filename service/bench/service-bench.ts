@@ -14,6 +14,7 @@ import { migrateToLatest, openDatabase } from '../src/db/connect';
 import { refreshSummaries } from '../src/repositories/summaries';
 import * as facts from '../src/seed/demo-facts';
 import { planForAssets, seedDatabase } from '../src/seed/generator';
+import { writeThenRead } from './write-then-read';
 
 const ASSETS = Number(process.env.BENCH_ASSETS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -212,6 +213,34 @@ try {
     );
   }
   console.log("\nTarget: at least 1/3 of the bare route's throughput and p99 under 20 ms.");
+
+  // Another program writes one asset while both services are read: the site's reads fall back to
+  // the live queries until a service has rebuilt its summaries.
+  const lastPagePath = q({ method: 'assets-list', order: 'AssetNumber', page: String(lastPage), site });
+  const topFivePath = q({ method: 'getTop5Charts', sitecode: site, startdate: addDays(today, -364), enddate: today });
+  const written = await writeThenRead({
+    database: { kind: 'sqlite', file: join(dataDir, 'ostrel.sqlite') },
+    siteCode: site,
+    connections: CONNECTIONS,
+    phaseMs: SECONDS * 1000,
+    timeoutMs: 120_000,
+    loads: [
+      { name: `assets-list, last page (${lastPage})`, send: () => request(port, lastPagePath, token) },
+      { name: 'getTop5Charts, one year, cache off', send: () => request(coldPort, topFivePath, coldLogin.token) },
+    ],
+  });
+  console.log(
+    `\nWrite then read: one asset written into ${site} by another connection; reads on the slow path for ${written.slowPathMs.toFixed(0)} ms (write to rebuilt summaries).\n`,
+  );
+  console.log(
+    ['case'.padEnd(48), 'before'.padStart(8), 'during'.padStart(8), 'after'.padStart(8), '  (req/s)'].join(''),
+  );
+  for (const load of written.loads)
+    console.log(
+      [load.name.padEnd(48), ...[load.before, load.during, load.after].map((rate) => rate.toFixed(0).padStart(8))].join(
+        '',
+      ),
+    );
 } finally {
   for (const proc of children) proc.kill('SIGTERM');
   agent.destroy();

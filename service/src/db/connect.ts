@@ -45,20 +45,14 @@ function withStatementCache(database: SQLite.Database): SQLite.Database {
   });
 }
 
-/** A connection to the SQLite file with the service's settings; `busyTimeoutMs` is how long a write waits for the lock. */
-export function openSqliteConnection(file: string, busyTimeoutMs = 5000): SQLite.Database {
-  mkdirSync(dirname(file), { recursive: true });
-  const database = new SQLite(file);
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = NORMAL');
-  database.pragma('foreign_keys = ON');
-  database.pragma(`busy_timeout = ${Math.floor(busyTimeoutMs)}`);
-  return database;
-}
-
 export function openDatabase(target: DatabaseTarget): Db {
   if (target.kind === 'sqlite') {
-    const database = openSqliteConnection(target.file);
+    mkdirSync(dirname(target.file), { recursive: true });
+    const database = new SQLite(target.file);
+    database.pragma('journal_mode = WAL');
+    database.pragma('synchronous = NORMAL');
+    database.pragma('foreign_keys = ON');
+    database.pragma('busy_timeout = 5000');
     return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
   }
   return new Kysely<Tables>({
