@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs the browser tests: builds the app, then Vitest over e2e/*.e2e.ts.
+// Runs the browser tests: builds the app and the service, then Vitest over e2e/*.e2e.ts.
 // Without a Chromium they are skipped outside CI and fail in CI.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +23,11 @@ const run = (/** @type {string} */ command, /** @type {string[]} */ args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-if (process.env.E2E_SKIP_BUILD !== '1') run('npx', ['ng', 'build']);
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  run('npx', ['ng', 'build']);
+  // The tests run the service as production does: its compiled build.
+  run('npm', ['--prefix', 'service', 'run', '--silent', 'build']);
+}
 const reporters = process.env.VITEST_JSON
   ? ['--reporter=default', '--reporter=json', `--outputFile.json=${process.env.VITEST_JSON}`]
   : [];

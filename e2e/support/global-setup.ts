@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { APP_DIR } from './paths';
+import { APP_DIR, SERVICE_DIR } from './paths';
 import { runServiceScript } from './service-process';
 
 declare module 'vitest' {
@@ -16,6 +16,11 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => void> {
   if (!existsSync(join(APP_DIR, 'index.html'))) {
     throw new Error(`no built app in ${APP_DIR}: run "npm run build" first (npm run test:e2e does)`);
+  }
+  if (!existsSync(join(SERVICE_DIR, 'dist', 'server.js'))) {
+    throw new Error(
+      `no built service in ${SERVICE_DIR}/dist: run "npm --prefix service run build" (npm run test:e2e does)`,
+    );
   }
   const templateDir = mkdtempSync(join(tmpdir(), 'ostrel-e2e-template-'));
   await runServiceScript('seed', ['--scale', 'test', '--data-dir', templateDir], { DATA_DIR: templateDir });

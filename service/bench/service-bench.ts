@@ -3,18 +3,19 @@
 // A benchmark, not a test: it prints figures and checks them against the targets only to report.
 // The seeded database is kept in BENCH_DIR (default <tmp>/ostrel-bench-<assets>) and reused by the
 // next run; `--fresh` seeds it anew.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addDays, localTime } from '../src/site-time';
-import { migrateToLatest, openDatabase } from '../src/db/connect';
-import { refreshSummaries } from '../src/repositories/summaries';
-import * as facts from '../src/seed/demo-facts';
-import { planForAssets, seedDatabase } from '../src/seed/generator';
-import { writeThenRead } from './write-then-read';
+import { parseArgs } from 'node:util';
+import { addDays, localTime } from '../src/site-time.js';
+import { migrateToLatest, openDatabase } from '../src/db/connect.js';
+import { refreshSummaries } from '../src/repositories/summaries.js';
+import * as facts from '../src/seed/demo-facts.js';
+import { planForAssets, seedDatabase } from '../src/seed/generator.js';
+import { writeThenRead } from './write-then-read.js';
 
 const ASSETS = Number(process.env.BENCH_ASSETS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -66,7 +67,7 @@ async function measure(port: number, path: string, token: string) {
   return { rps: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99) };
 }
 
-const FRESH = process.argv.includes('--fresh');
+const FRESH = parseArgs({ options: { fresh: { type: 'boolean', default: false } } }).values.fresh;
 const dataDir = process.env.BENCH_DIR ?? join(tmpdir(), `ostrel-bench-${ASSETS}`);
 /** Written last by a finished seed: a folder without it holds a half-seeded database. */
 const seededMark = join(dataDir, 'seeded.json');
@@ -97,10 +98,13 @@ try {
     );
   }
 
-  // The service as configured (dashboard answers cached), and a second one with the cache off.
+  // The service as it runs in production, from its build: as configured (dashboard answers
+  // cached), and a second one with the cache off.
+  const build = spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the service build failed');
   const start = async (env: Record<string, string>) => {
     const port = await freePort();
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    const proc = spawn(process.execPath, ['dist/server.js'], {
       env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -4,9 +4,9 @@
 // and after. The asset is removed again afterwards, and that second rebuild is waited for, so that
 // a reused database stays as it was seeded.
 import { performance } from 'node:perf_hooks';
-import { openDatabase } from '../src/db/connect';
-import type { Db } from '../src/db/tables';
-import type { DatabaseTarget } from '../src/settings';
+import { openDatabase } from '../src/db/connect.js';
+import type { Db } from '../src/db/tables.js';
+import type { DatabaseTarget } from '../src/settings.js';
 
 export interface ReadLoad {
   name: string;

@@ -4,20 +4,20 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { HttpError, type Services } from './api/context';
-import { registerApiRoute } from './api/api-route';
-import { BadRequest } from './api/params';
-import type { Db } from './db/tables';
-import { LinkSigner } from './files/link-signing';
-import { registerFileRoute } from './api/file-route';
-import { deleteExpiredTokens } from './repositories/sign-in';
-import { LoginLimiter } from './security/login-limiter';
-import { AnswerCache } from './api/answer-cache';
-import { loadSigningSecret } from './security/signing-secret';
-import type { Settings } from './settings';
-import { systemClock, type Clock } from './clock';
-import { postgresRebuilder, sqliteRebuilder } from './upkeep/summary-rebuilder';
-import { SummaryUpkeep } from './upkeep/summary-upkeep';
+import { HttpError, type Services } from './api/context.js';
+import { registerApiRoute } from './api/api-route.js';
+import { BadRequest } from './api/params.js';
+import type { Db } from './db/tables.js';
+import { LinkSigner } from './files/link-signing.js';
+import { registerFileRoute } from './api/file-route.js';
+import { deleteExpiredTokens } from './repositories/sign-in.js';
+import { LoginLimiter } from './security/login-limiter.js';
+import { AnswerCache } from './api/answer-cache.js';
+import { loadSigningSecret } from './security/signing-secret.js';
+import type { Settings } from './settings.js';
+import { systemClock, type Clock } from './clock.js';
+import { postgresRebuilder, sqliteRebuilder } from './upkeep/summary-rebuilder.js';
+import { SummaryUpkeep } from './upkeep/summary-upkeep.js';
 
 /** The request URL as logged: the password and link signatures never reach a log. */
 export function maskUrl(url: string): string {

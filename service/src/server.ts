@@ -1,7 +1,7 @@
 // Starts the service: settings, database, then the listener.
-import { buildApp } from './app';
-import { migrateToLatest, openDatabase } from './db/connect';
-import { loadSettings, SettingsError } from './settings';
+import { buildApp } from './app.js';
+import { migrateToLatest, openDatabase } from './db/connect.js';
+import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   let settings;

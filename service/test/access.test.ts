@@ -1,8 +1,8 @@
 // Who may ask what: tokens, their expiry, tenants and sites.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { METHODS } from '../src/api/method-table';
-import { describeEachDatabase } from './support/databases';
-import { fixtureApp, type FixtureApp } from './support/fixture';
+import { METHODS } from '../src/api/method-table.js';
+import { describeEachDatabase } from './support/databases.js';
+import { fixtureApp, type FixtureApp } from './support/fixture.js';
 
 describeEachDatabase('access', (kind) => {
   let f: FixtureApp;
@@ -44,7 +44,7 @@ describeEachDatabase('access', (kind) => {
   it('refuses a token past its absolute or idle expiry, and at once when its user is disabled', async () => {
     const now = f.clock.now().getTime();
     const day = 86_400_000;
-    const { tokenHash } = await import('../src/security/tokens');
+    const { tokenHash } = await import('../src/security/tokens.js');
     const tokens = { idle: 'i'.repeat(43), old: 'o'.repeat(43), zed: 'z'.repeat(43) };
     await f.database.db
       .insertInto('auth_tokens')
@@ -77,7 +77,7 @@ describeEachDatabase('access', (kind) => {
 
   it('moves the idle clock at most once a minute, and applies a change of the user’s sites at once', async () => {
     const now = f.clock.now().getTime();
-    const { tokenHash } = await import('../src/security/tokens');
+    const { tokenHash } = await import('../src/security/tokens.js');
     const tokens = { recent: 'r'.repeat(43), stale: 's'.repeat(43) };
     const lastUse = { recent: now - 30_000, stale: now - 2 * 86_400_000 };
     await f.database.db

@@ -1,7 +1,7 @@
 // The asset lists, the asset record and its lookups, on the fixed fixture (page size 2).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeEachDatabase } from './support/databases';
-import { fixtureApp, type FixtureApp } from './support/fixture';
+import { describeEachDatabase } from './support/databases.js';
+import { fixtureApp, type FixtureApp } from './support/fixture.js';
 
 const numbers = (body: any) => body.items.map((item: any) => item.AssetNumber);
 

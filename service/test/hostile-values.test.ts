@@ -1,9 +1,9 @@
 // Odd and hostile values in every parameter of every method: never a server error, always JSON,
 // and never a change to the data.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { METHODS } from '../src/api/method-table';
-import { describeEachDatabase } from './support/databases';
-import { fixtureApp, type FixtureApp } from './support/fixture';
+import { METHODS } from '../src/api/method-table.js';
+import { describeEachDatabase } from './support/databases.js';
+import { fixtureApp, type FixtureApp } from './support/fixture.js';
 
 const VALUES = [
   "'",

@@ -43,8 +43,8 @@ function importsOf(file: string): string[] {
     .map((entry) => entry.fileName)
     .filter((name) => name.startsWith('.'))
     .map((name) => {
-      const target = relative(SRC, resolve(SRC, dirname(file), name));
-      return target.endsWith('.ts') ? target : `${target}.ts`;
+      // Imports name the compiled file (`./x.js`); the source is `./x.ts`.
+      return relative(SRC, resolve(SRC, dirname(file), name)).replace(/\.js$/, '.ts');
     });
 }
 

@@ -1,11 +1,11 @@
 // The login: its answer, its refusal, the failure limit and what reaches the log.
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LoginLimiter } from '../src/security/login-limiter';
-import { TestClock } from './support/test-clock';
-import { DEFAULT_COST, hashPassword, verifyPassword } from '../src/security/passwords';
-import { describeEachDatabase } from './support/databases';
-import { fixtureApp, PASSWORD, type FixtureApp } from './support/fixture';
+import { LoginLimiter } from '../src/security/login-limiter.js';
+import { TestClock } from './support/test-clock.js';
+import { DEFAULT_COST, hashPassword, verifyPassword } from '../src/security/passwords.js';
+import { describeEachDatabase } from './support/databases.js';
+import { fixtureApp, PASSWORD, type FixtureApp } from './support/fixture.js';
 
 describeEachDatabase('login', (kind) => {
   let f: FixtureApp;

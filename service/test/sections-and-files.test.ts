@@ -1,8 +1,8 @@
 // The asset sections and the signed attachment links.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LinkSigner } from '../src/files/link-signing';
-import { describeEachDatabase } from './support/databases';
-import { fixtureApp, type FixtureApp } from './support/fixture';
+import { LinkSigner } from '../src/files/link-signing.js';
+import { describeEachDatabase } from './support/databases.js';
+import { fixtureApp, type FixtureApp } from './support/fixture.js';
 
 describeEachDatabase('asset sections and files', (kind) => {
   let f: FixtureApp;

@@ -2,14 +2,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { localTime } from '../src/site-time';
-import { filesDir } from '../src/files/files-dir';
-import * as facts from '../src/seed/demo-facts';
-import { PLANS, seedDatabase } from '../src/seed/generator';
-import { describeEachDatabase, openTestDatabase, type TestDatabase } from './support/databases';
-import { testSettings } from './support/fixture';
-import { TestClock } from './support/test-clock';
+import { buildApp } from '../src/app.js';
+import { localTime } from '../src/site-time.js';
+import { filesDir } from '../src/files/files-dir.js';
+import * as facts from '../src/seed/demo-facts.js';
+import { PLANS, seedDatabase } from '../src/seed/generator.js';
+import { describeEachDatabase, openTestDatabase, type TestDatabase } from './support/databases.js';
+import { testSettings } from './support/fixture.js';
+import { TestClock } from './support/test-clock.js';
 
 describeEachDatabase('seed at test scale', (kind) => {
   let database: TestDatabase;

@@ -1,6 +1,6 @@
 // Settings: defaults, and a clear refusal of each bad value.
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../src/settings';
+import { loadSettings, SettingsError } from '../src/settings.js';
 
 describe('settings', () => {
   it('defaults to 127.0.0.1:8100, SQLite in the data folder and the documented limits', () => {

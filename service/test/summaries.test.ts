@@ -2,11 +2,11 @@
 // must answer exactly what the live queries answer, and stop being used for a site written to.
 // Also the dashboard answer cache: reused within its TTL, never for list pages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays } from '../src/site-time';
-import { splitByMonths } from '../src/repositories/charts';
-import { refreshSummaries } from '../src/repositories/summaries';
-import { describeEachDatabase } from './support/databases';
-import { daysAgo, fixtureApp, today, type FixtureApp } from './support/fixture';
+import { addDays } from '../src/site-time.js';
+import { splitByMonths } from '../src/repositories/charts.js';
+import { refreshSummaries } from '../src/repositories/summaries.js';
+import { describeEachDatabase } from './support/databases.js';
+import { daysAgo, fixtureApp, today, type FixtureApp } from './support/fixture.js';
 
 const monthStart = (monthsBack: number) => {
   const [y, m] = today.split('-').map(Number);

@@ -2,19 +2,19 @@
 // site rebuilt, answers stay the same throughout, a rebuild never runs twice at once or twice per
 // site across service instances, and no write is lost to a rebuild running beside it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connect';
-import type { Db } from '../src/db/tables';
-import { refreshSummaries, staleSites } from '../src/repositories/summaries';
+import { openDatabase } from '../src/db/connect.js';
+import type { Db } from '../src/db/tables.js';
+import { refreshSummaries, staleSites } from '../src/repositories/summaries.js';
 import {
   postgresRebuilder,
   sqliteRebuilder,
   type RebuildOutcome,
   type SummaryRebuilder,
-} from '../src/upkeep/summary-rebuilder';
-import { SummaryUpkeep } from '../src/upkeep/summary-upkeep';
-import { describeEachDatabase, type DatabaseKind } from './support/databases';
-import { fixtureApp, type FixtureApp } from './support/fixture';
-import { TestClock } from './support/test-clock';
+} from '../src/upkeep/summary-rebuilder.js';
+import { SummaryUpkeep } from '../src/upkeep/summary-upkeep.js';
+import { describeEachDatabase, type DatabaseKind } from './support/databases.js';
+import { fixtureApp, type FixtureApp } from './support/fixture.js';
+import { TestClock } from './support/test-clock.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

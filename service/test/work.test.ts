@@ -1,8 +1,8 @@
 // Work orders, work requests, charts and tables on the fixed fixture (page size 2, dates relative to today).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays } from '../src/site-time';
-import { describeEachDatabase } from './support/databases';
-import { fixtureApp, today, type FixtureApp } from './support/fixture';
+import { addDays } from '../src/site-time.js';
+import { describeEachDatabase } from './support/databases.js';
+import { fixtureApp, today, type FixtureApp } from './support/fixture.js';
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 const ago = (n: number) => addDays(today, -n);

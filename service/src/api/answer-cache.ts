@@ -1,6 +1,6 @@
 // A short-lived in-process cache of dashboard answers (charts, top fives, tables, counts), keyed
 // by method, site and parameters. Never used for list pages. A TTL of 0 turns it off.
-import { millisOf, systemClock, type Clock } from '../clock';
+import { millisOf, systemClock, type Clock } from '../clock.js';
 
 const MAX_ENTRIES = 2000;
 

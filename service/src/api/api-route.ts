@@ -1,12 +1,12 @@
 // GET /api?method=…: picks the method, checks the token, the parameters and the caller's
 // right to the tenant and site named, then runs the method's handler.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { callerOfToken } from '../repositories/sign-in';
-import { tokenHash } from '../security/tokens';
-import { forbidden, HttpError, type Services } from './context';
-import { login } from './handlers/sign-in';
-import { LOGIN_PARAMS, METHODS } from './method-table';
-import { BadRequest, parseParams } from './params';
+import { callerOfToken } from '../repositories/sign-in.js';
+import { tokenHash } from '../security/tokens.js';
+import { forbidden, HttpError, type Services } from './context.js';
+import { login } from './handlers/sign-in.js';
+import { LOGIN_PARAMS, METHODS } from './method-table.js';
+import { BadRequest, parseParams } from './params.js';
 
 type Query = Record<string, unknown>;
 

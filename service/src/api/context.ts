@@ -1,11 +1,11 @@
 // What a handler is given: its checked parameters, the caller and the shared services.
-import type { Clock } from '../clock';
-import type { Db } from '../db/tables';
-import type { AnswerCache } from './answer-cache';
-import type { LinkSigner } from '../files/link-signing';
-import type { Caller, CallerSite } from '../repositories/sign-in';
-import type { LoginLimiter } from '../security/login-limiter';
-import type { Settings } from '../settings';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/tables.js';
+import type { AnswerCache } from './answer-cache.js';
+import type { LinkSigner } from '../files/link-signing.js';
+import type { Caller, CallerSite } from '../repositories/sign-in.js';
+import type { LoginLimiter } from '../security/login-limiter.js';
+import type { Settings } from '../settings.js';
 
 export interface Services {
   db: Db;

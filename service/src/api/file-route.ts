@@ -4,9 +4,9 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { filesDir } from '../files/files-dir';
-import { attachmentByStoredName } from '../repositories/asset-sections';
-import type { Services } from './context';
+import { filesDir } from '../files/files-dir.js';
+import { attachmentByStoredName } from '../repositories/asset-sections.js';
+import type { Services } from './context.js';
 
 function page(reply: FastifyReply, status: number, title: string, text: string) {
   return reply

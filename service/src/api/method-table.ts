@@ -1,11 +1,11 @@
 // Every `method=` value of the API: its parameter schema, the key that names its site, and its handler.
-import type { Answer, HandlerContext } from './context';
-import * as assets from './handlers/assets';
-import * as sections from './handlers/asset-sections';
-import * as charts from './handlers/charts';
-import * as orders from './handlers/work-orders';
-import * as requests from './handlers/work-requests';
-import { date, filter, oneOf, order, page, text, type ParamSchema, type ParamsOf } from './params';
+import type { Answer, HandlerContext } from './context.js';
+import * as assets from './handlers/assets.js';
+import * as sections from './handlers/asset-sections.js';
+import * as charts from './handlers/charts.js';
+import * as orders from './handlers/work-orders.js';
+import * as requests from './handlers/work-requests.js';
+import { date, filter, oneOf, order, page, text, type ParamSchema, type ParamsOf } from './params.js';
 
 export interface MethodEntry {
   params: ParamSchema;

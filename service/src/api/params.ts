@@ -1,6 +1,6 @@
 // Parameter kinds of the method table. Each query value is checked and converted here once;
 // handlers get typed values and never see raw query text.
-import type { ListOrder } from '../repositories/summaries';
+import type { ListOrder } from '../repositories/summaries.js';
 
 export class BadRequest extends Error {}
 

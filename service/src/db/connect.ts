@@ -4,11 +4,11 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
-import type { DatabaseTarget } from '../settings';
-import * as initial from './migrations/001-initial';
-import * as readPaths from './migrations/002-read-paths';
-import * as siteSummaryMarks from './migrations/003-site-summary-marks';
-import type { Db, Tables } from './tables';
+import type { DatabaseTarget } from '../settings.js';
+import * as initial from './migrations/001-initial.js';
+import * as readPaths from './migrations/002-read-paths.js';
+import * as siteSummaryMarks from './migrations/003-site-summary-marks.js';
+import type { Db, Tables } from './tables.js';
 
 // COUNT(*) and bigint columns arrive from PostgreSQL as texts; every such value here fits a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));

@@ -2,7 +2,7 @@
 // query anew on every call, which costs more than running the small queries of a request; a
 // prepared query keeps its SQL text and only fills in the parameters, which stay bound values.
 import { CompiledQuery, type Compilable } from 'kysely';
-import type { Db } from './tables';
+import type { Db } from './tables.js';
 
 /** Stands for the n-th argument while the query is built; replaced by the argument on each call. */
 class Slot {

@@ -2,7 +2,7 @@
 // the app's plain join of base address, database name and link still works while a link can
 // be neither guessed nor used after it expires.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { millisOf, systemClock, type Clock } from '../clock';
+import { millisOf, systemClock, type Clock } from '../clock.js';
 
 export class LinkSigner {
   constructor(

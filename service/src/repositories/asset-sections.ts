@@ -1,5 +1,5 @@
 // The sections of one asset: attachments, PM plans, relationships and bill of materials.
-import type { Db } from '../db/tables';
+import type { Db } from '../db/tables.js';
 
 export async function attachmentsOfAssets(db: Db, assetIds: number[]) {
   if (!assetIds.length) return [];

@@ -1,10 +1,10 @@
 // Assets: the full record, the list rows of the four asset lists, status counts and the
 // lookups (departments, blocks, trades) that filter them.
 import { sql, type AliasedSelectQueryBuilder } from 'kysely';
-import { isPostgres } from '../db/connect';
-import type { Db } from '../db/tables';
-import { prepared } from '../db/prepared';
-import { knownSummary, LIST_ORDERS, SEARCH_ROWS_PER_SITE, type ListOrder, type SiteSummary } from './summaries';
+import { isPostgres } from '../db/connect.js';
+import type { Db } from '../db/tables.js';
+import { prepared } from '../db/prepared.js';
+import { knownSummary, LIST_ORDERS, SEARCH_ROWS_PER_SITE, type ListOrder, type SiteSummary } from './summaries.js';
 
 /** Sort keys of the asset lists: a whitelist from the order to columns; never SQL text. */
 const ORDER_COLUMNS = (order: ListOrder) => LIST_ORDERS[order].columns;

@@ -2,9 +2,9 @@
 // index on (site, date received, …), so none of them touches the work order rows; the top fives
 // and tables take whole months from the monthly counts while those are current.
 import { sql } from 'kysely';
-import type { Db } from '../db/tables';
-import { knownSummary, MONTH_COUNT, type SiteSummary } from './summaries';
-import type { TimeRange } from '../site-time';
+import type { Db } from '../db/tables.js';
+import { knownSummary, MONTH_COUNT, type SiteSummary } from './summaries.js';
+import type { TimeRange } from '../site-time.js';
 
 const month = sql<string>`substr(w.date_received, 1, 7)`;
 

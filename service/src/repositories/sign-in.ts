@@ -1,7 +1,7 @@
 // Users, their sites and their bearer tokens.
-import { prepared } from '../db/prepared';
-import type { Db } from '../db/tables';
-import type { SiteSummary } from './summaries';
+import { prepared } from '../db/prepared.js';
+import type { Db } from '../db/tables.js';
+import type { SiteSummary } from './summaries.js';
 
 export interface SiteRow {
   id: number;

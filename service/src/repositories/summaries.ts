@@ -5,8 +5,8 @@
 // written site's `site_summaries` row (triggers), and the readers fall back to the live queries
 // until that site is rebuilt.
 import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
-import { isPostgres } from '../db/connect';
-import type { Db } from '../db/tables';
+import { isPostgres } from '../db/connect.js';
+import type { Db } from '../db/tables.js';
 
 /** The orders of the asset lists. */
 export type ListOrder = 'number' | 'description' | 'locationNo' | 'locationDescription';

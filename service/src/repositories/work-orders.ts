@@ -1,7 +1,7 @@
 // Work orders: the record of the history, the view and the pending list.
-import type { Db } from '../db/tables';
-import { prepared } from '../db/prepared';
-import { knownSummary, type SiteSummary } from './summaries';
+import type { Db } from '../db/tables.js';
+import { prepared } from '../db/prepared.js';
+import { knownSummary, type SiteSummary } from './summaries.js';
 
 /** The record's joins and columns over `from`: all work orders, or the ones a page query picked. */
 function recordQuery(db: Db, from = db.selectFrom('work_orders as w')) {

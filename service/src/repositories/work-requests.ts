@@ -1,7 +1,7 @@
 // Work requests: the list of a date range, the open count and one request's record.
-import { prepared } from '../db/prepared';
-import type { Db } from '../db/tables';
-import type { TimeRange } from '../site-time';
+import { prepared } from '../db/prepared.js';
+import type { Db } from '../db/tables.js';
+import type { TimeRange } from '../site-time.js';
 
 /** The record's joins and columns over `from`: all work requests, or the ones a page query picked. */
 function recordQuery(db: Db, from = db.selectFrom('work_requests as r')) {

@@ -1,6 +1,6 @@
 // Counts failed logins per user and per client address in a sliding window. It is checked
 // before any hashing, so that a flood of wrong passwords cannot keep the CPU busy with scrypt.
-import { millisOf, systemClock, type Clock } from '../clock';
+import { millisOf, systemClock, type Clock } from '../clock.js';
 
 export class LoginLimiter {
   private readonly failures = new Map<string, number[]>();

@@ -1,40 +1,49 @@
 // `npm run seed -- [--scale demo|test | --assets N] [--data-dir DIR] [--force | --if-missing]`
 import { rmSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 import { Migrator, NO_MIGRATIONS } from 'kysely';
-import { MIGRATIONS, migrateToLatest, openDatabase } from '../db/connect';
-import { filesDir } from '../files/files-dir';
-import { loadSettings, SettingsError } from '../settings';
-import * as facts from './demo-facts';
-import { planForAssets, PLANS, seedDatabase, type SeedPlan } from './generator';
+import { MIGRATIONS, migrateToLatest, openDatabase } from '../db/connect.js';
+import { filesDir } from '../files/files-dir.js';
+import { loadSettings, SettingsError } from '../settings.js';
+import * as facts from './demo-facts.js';
+import { planForAssets, PLANS, seedDatabase, type SeedPlan } from './generator.js';
 
 function fail(message: string): never {
   console.error(`seed: ${message}`);
   process.exit(2);
 }
 
-const args = process.argv.slice(2);
+let options;
+try {
+  options = parseArgs({
+    options: {
+      scale: { type: 'string' },
+      assets: { type: 'string' },
+      'data-dir': { type: 'string' },
+      force: { type: 'boolean', default: false },
+      'if-missing': { type: 'boolean', default: false },
+    },
+  }).values;
+} catch (error) {
+  fail((error as Error).message);
+}
 let plan: SeedPlan = PLANS.demo;
 let scaleName = 'demo';
-let force = false;
-let ifMissing = false;
-for (let i = 0; i < args.length; i++) {
-  const arg = args[i];
-  const value = () => args[++i] ?? fail(`${arg} needs a value`);
-  if (arg === '--scale') {
-    scaleName = value();
-    if (scaleName !== 'demo' && scaleName !== 'test') fail('--scale must be demo or test');
-    plan = PLANS[scaleName];
-  } else if (arg === '--assets') {
-    const n = value();
-    if (!/^\d+$/.test(n) || Number(n) < 3 || Number(n) > 2_000_000)
-      fail('--assets must be a whole number from 3 to 2000000');
-    plan = planForAssets(Number(n));
-    scaleName = `${n} assets`;
-  } else if (arg === '--data-dir') process.env.DATA_DIR = value();
-  else if (arg === '--force') force = true;
-  else if (arg === '--if-missing') ifMissing = true;
-  else fail(`unknown option ${arg}`);
+if (options.scale !== undefined) {
+  scaleName = options.scale;
+  if (scaleName !== 'demo' && scaleName !== 'test') fail('--scale must be demo or test');
+  plan = PLANS[scaleName];
 }
+if (options.assets !== undefined) {
+  const n = options.assets;
+  if (!/^\d+$/.test(n) || Number(n) < 3 || Number(n) > 2_000_000)
+    fail('--assets must be a whole number from 3 to 2000000');
+  plan = planForAssets(Number(n));
+  scaleName = `${n} assets`;
+}
+if (options['data-dir'] !== undefined) process.env.DATA_DIR = options['data-dir'];
+const force = options.force;
+const ifMissing = options['if-missing'];
 
 let settings;
 try {

@@ -3,16 +3,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql, type Insertable } from 'kysely';
-import { isPostgres } from '../db/connect';
-import type { Db, Tables } from '../db/tables';
-import { addDays, localTime } from '../site-time';
-import { searchTextOf } from '../repositories/assets';
-import { refreshSummaries } from '../repositories/summaries';
-import { filesDir } from '../files/files-dir';
-import { DEFAULT_COST, hashPassword } from '../security/passwords';
-import * as facts from './demo-facts';
-import { Random } from './random';
-import { pdfFile, pngFile, textFile } from './sample-files';
+import { isPostgres } from '../db/connect.js';
+import type { Db, Tables } from '../db/tables.js';
+import { addDays, localTime } from '../site-time.js';
+import { searchTextOf } from '../repositories/assets.js';
+import { refreshSummaries } from '../repositories/summaries.js';
+import { filesDir } from '../files/files-dir.js';
+import { DEFAULT_COST, hashPassword } from '../security/passwords.js';
+import * as facts from './demo-facts.js';
+import { Random } from './random.js';
+import { pdfFile, pngFile, textFile } from './sample-files.js';
 
 export interface SeedPlan {
   /** Assets per site of the demo tenant, the default site first. */

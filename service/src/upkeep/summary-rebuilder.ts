@@ -5,8 +5,8 @@
 import { sql } from 'kysely';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Db } from '../db/tables';
-import { staleSites, summaryStatements } from '../repositories/summaries';
+import type { Db } from '../db/tables.js';
+import { staleSites, summaryStatements } from '../repositories/summaries.js';
 
 /** `fresh`: someone else rebuilt it first; `busy`: the database is taken, try again later. */
 export type RebuildOutcome = 'rebuilt' | 'fresh' | 'busy';

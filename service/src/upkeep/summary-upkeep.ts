@@ -4,8 +4,8 @@
 // one rebuild at a time. Until then the readers answer from the live queries, which give the
 // same answers, only slower.
 import { performance } from 'node:perf_hooks';
-import { millisOf, type Clock } from '../clock';
-import type { SummaryRebuilder } from './summary-rebuilder';
+import { millisOf, type Clock } from '../clock.js';
+import type { SummaryRebuilder } from './summary-rebuilder.js';
 
 export const POLL_MS = 250;
 

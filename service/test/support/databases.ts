@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { describe, it } from 'vitest';
-import { migrateToLatest, openDatabase } from '../../src/db/connect';
-import type { Db } from '../../src/db/tables';
-import type { DatabaseTarget } from '../../src/settings';
+import { migrateToLatest, openDatabase } from '../../src/db/connect.js';
+import type { Db } from '../../src/db/tables.js';
+import type { DatabaseTarget } from '../../src/settings.js';
 
 export interface TestDatabase {
   db: Db;

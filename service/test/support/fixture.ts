@@ -3,14 +3,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type AppOptions } from '../../src/app';
-import { addDays, localTime } from '../../src/site-time';
-import type { Db } from '../../src/db/tables';
-import { filesDir } from '../../src/files/files-dir';
-import { hashPassword } from '../../src/security/passwords';
-import { loadSettings, type Settings } from '../../src/settings';
-import { openTestDatabase, type DatabaseKind, type TestDatabase } from './databases';
-import { TestClock } from './test-clock';
+import { buildApp, type AppOptions } from '../../src/app.js';
+import { addDays, localTime } from '../../src/site-time.js';
+import type { Db } from '../../src/db/tables.js';
+import { filesDir } from '../../src/files/files-dir.js';
+import { hashPassword } from '../../src/security/passwords.js';
+import { loadSettings, type Settings } from '../../src/settings.js';
+import { openTestDatabase, type DatabaseKind, type TestDatabase } from './databases.js';
+import { TestClock } from './test-clock.js';
 
 export const PASSWORD = 'secret';
 /** A cheap cost for fixture users only; the production cost is tested on its own. */

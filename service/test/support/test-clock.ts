@@ -1,5 +1,5 @@
 // A clock for tests: it stands still until a test moves it.
-import type { Clock } from '../../src/clock';
+import type { Clock } from '../../src/clock.js';
 
 export class TestClock implements Clock {
   private at: number;

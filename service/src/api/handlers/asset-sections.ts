@@ -1,9 +1,9 @@
 // The sections of one asset, found by its number within the caller's sites.
-import { assetIdsByNumber } from '../../repositories/assets';
-import * as sections from '../../repositories/asset-sections';
-import type { Answer, HandlerContext } from '../context';
-import { BOM_LINE, PM_PLAN, RELATIONSHIP } from '../wire/asset-sections';
-import { toWireRows } from '../wire/to-wire';
+import { assetIdsByNumber } from '../../repositories/assets.js';
+import * as sections from '../../repositories/asset-sections.js';
+import type { Answer, HandlerContext } from '../context.js';
+import { BOM_LINE, PM_PLAN, RELATIONSHIP } from '../wire/asset-sections.js';
+import { toWireRows } from '../wire/to-wire.js';
 
 type ByAsset = HandlerContext<{ assetno: string }>;
 

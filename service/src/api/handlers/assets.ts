@@ -1,10 +1,10 @@
 // The asset lists, the asset record, status counts and the lookups that filter the lists.
-import * as assets from '../../repositories/assets';
-import type { CallerSite } from '../../repositories/sign-in';
-import type { ListOrder } from '../../repositories/summaries';
-import type { Answer, HandlerContext } from '../context';
-import { ASSET_LIST_ROW, assetRecord } from '../wire/assets';
-import { toWireRows } from '../wire/to-wire';
+import * as assets from '../../repositories/assets.js';
+import type { CallerSite } from '../../repositories/sign-in.js';
+import type { ListOrder } from '../../repositories/summaries.js';
+import type { Answer, HandlerContext } from '../context.js';
+import { ASSET_LIST_ROW, assetRecord } from '../wire/assets.js';
+import { toWireRows } from '../wire/to-wire.js';
 
 /** The order of the status chart: the five known statuses first, then any other by name. */
 const STATUS_ORDER = ['Active', 'In-Active', 'Disposed', 'Lost', 'In-Storage'];

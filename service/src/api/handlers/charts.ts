@@ -1,7 +1,7 @@
 // The dashboard's charts and tables: monthly series, top fives and counts by location and asset.
-import * as charts from '../../repositories/charts';
-import type { Answer, HandlerContext } from '../context';
-import { dayRange, lastTwelveMonths } from '../../site-time';
+import * as charts from '../../repositories/charts.js';
+import type { Answer, HandlerContext } from '../context.js';
+import { dayRange, lastTwelveMonths } from '../../site-time.js';
 
 const MAX_STATUS_SERIES = 5;
 const TOP = 5;

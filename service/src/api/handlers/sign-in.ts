@@ -1,8 +1,8 @@
 // The login: checks the password, issues a bearer token and answers the user's session.
-import { findLoginUser, saveToken, sitesOfUser } from '../../repositories/sign-in';
-import { decoyHash, verifyPassword } from '../../security/passwords';
-import { newToken, tokenHash } from '../../security/tokens';
-import { HttpError, type Answer, type Services } from '../context';
+import { findLoginUser, saveToken, sitesOfUser } from '../../repositories/sign-in.js';
+import { decoyHash, verifyPassword } from '../../security/passwords.js';
+import { newToken, tokenHash } from '../../security/tokens.js';
+import { HttpError, type Answer, type Services } from '../context.js';
 
 const REFUSED = 'Invalid username, password or domain.';
 

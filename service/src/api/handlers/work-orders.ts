@@ -1,9 +1,9 @@
 // Pending work orders of a site, one work order by number, and an asset's history.
-import { assetIdsByNumber } from '../../repositories/assets';
-import * as orders from '../../repositories/work-orders';
-import type { Answer, HandlerContext } from '../context';
-import { toWireRows } from '../wire/to-wire';
-import { PENDING_WORK_ORDER, WORK_ORDER } from '../wire/work';
+import { assetIdsByNumber } from '../../repositories/assets.js';
+import * as orders from '../../repositories/work-orders.js';
+import type { Answer, HandlerContext } from '../context.js';
+import { toWireRows } from '../wire/to-wire.js';
+import { PENDING_WORK_ORDER, WORK_ORDER } from '../wire/work.js';
 
 export async function pendingWorkOrders(ctx: HandlerContext<{ page: number }>): Promise<Answer> {
   const { db, site, params, settings } = ctx;

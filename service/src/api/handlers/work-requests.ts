@@ -1,9 +1,9 @@
 // Work requests: the open count, the list of a date range and one request.
-import * as requests from '../../repositories/work-requests';
-import type { Answer, HandlerContext } from '../context';
-import { toWireRows } from '../wire/to-wire';
-import { WORK_REQUEST } from '../wire/work';
-import { dayRange } from '../../site-time';
+import * as requests from '../../repositories/work-requests.js';
+import type { Answer, HandlerContext } from '../context.js';
+import { toWireRows } from '../wire/to-wire.js';
+import { WORK_REQUEST } from '../wire/work.js';
+import { dayRange } from '../../site-time.js';
 
 export async function openWorkRequestCount(ctx: HandlerContext<unknown>): Promise<Answer> {
   return { items_wr_count: [{ total: await requests.countOpenWorkRequests(ctx.db, ctx.site.id) }] };

@@ -1,6 +1,6 @@
 // Wire names of an asset's sections.
-import type * as sections from '../../repositories/asset-sections';
-import type { WireFields } from './to-wire';
+import type * as sections from '../../repositories/asset-sections.js';
+import type { WireFields } from './to-wire.js';
 
 type Rows<F extends (...args: never[]) => Promise<unknown[]>> = Awaited<ReturnType<F>>[number];
 

@@ -1,7 +1,7 @@
 // Wire names of the asset answers: the list row and the full record.
-import type { AssetDetailColumns } from '../../db/tables';
-import type * as assets from '../../repositories/assets';
-import { toWire, type WireFields } from './to-wire';
+import type { AssetDetailColumns } from '../../db/tables.js';
+import type * as assets from '../../repositories/assets.js';
+import { toWire, type WireFields } from './to-wire.js';
 
 type AssetListRow = Awaited<ReturnType<typeof assets.listAssets>>[number];
 type AssetRecordRow = Awaited<ReturnType<typeof assets.assetRecords>>[number];

@@ -1,7 +1,7 @@
 // Wire names of the work order and work request answers.
-import type * as orders from '../../repositories/work-orders';
-import type * as requests from '../../repositories/work-requests';
-import type { WireFields } from './to-wire';
+import type * as orders from '../../repositories/work-orders.js';
+import type * as requests from '../../repositories/work-requests.js';
+import type { WireFields } from './to-wire.js';
 
 type WorkOrderRow = Awaited<ReturnType<typeof orders.workOrderByNumber>>[number];
 type PendingRow = Awaited<ReturnType<typeof orders.pendingWorkOrders>>[number];
