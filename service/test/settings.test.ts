@@ -16,7 +16,9 @@ describe('settings', () => {
       publicUrl: 'http://127.0.0.1:8100',
       allowedOrigins: [],
       logLevel: 'info',
+      summaryRebuildDelayMs: 250,
     });
+    expect(loadSettings({ SUMMARY_REBUILD_DELAY_MS: 'off' }).summaryRebuildDelayMs).toBeNull();
     expect(loadSettings({ DATABASE_URL: 'postgres://u@h:5432/db' }).database).toEqual({
       kind: 'postgres',
       url: 'postgres://u@h:5432/db',
@@ -48,6 +50,7 @@ describe('settings', () => {
     [{ TLS_CERT_FILE: '/nonexistent.pem', TLS_KEY_FILE: '/nonexistent.key' }, /TLS_CERT_FILE/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ HOST: 'a host' }, /HOST/],
+    [{ SUMMARY_REBUILD_DELAY_MS: 'never' }, /SUMMARY_REBUILD_DELAY_MS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
