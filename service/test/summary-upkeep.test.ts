@@ -11,7 +11,7 @@ import {
   type RebuildOutcome,
   type SummaryRebuilder,
 } from '../src/upkeep/summary-rebuilder.js';
-import { SummaryUpkeep } from '../src/upkeep/summary-upkeep.js';
+import { FAILURE_PAUSE_MS, SummaryUpkeep } from '../src/upkeep/summary-upkeep.js';
 import { describeEachDatabase, type DatabaseKind } from './support/databases.js';
 import { fixtureApp, type FixtureApp } from './support/fixture.js';
 import { TestClock } from './support/test-clock.js';
@@ -187,6 +187,27 @@ describe('summary upkeep timing', () => {
     await upkeep.tick();
     expect(fake.calls).toEqual([4, 4]);
     expect(fake.stale.size).toBe(0);
+  });
+
+  it('logs a failed rebuild once and pauses that site, not the others', async () => {
+    const clock = new TestClock(0);
+    const fake = fakeRebuilder();
+    const failures: unknown[] = [];
+    const rebuild = fake.rebuilder.rebuild;
+    fake.rebuilder.rebuild = (site, at) => (site === 1 ? Promise.reject(new Error('no privilege')) : rebuild(site, at));
+    const upkeep = new SummaryUpkeep(fake.rebuilder, clock, 0, {
+      ...quietLog,
+      failed: (error) => failures.push(error),
+    });
+    fake.stale.add(1).add(2);
+    await upkeep.tick();
+    await upkeep.tick();
+    expect(failures).toHaveLength(1);
+    expect(fake.calls).toEqual([2]);
+    clock.advance(FAILURE_PAUSE_MS);
+    fake.rebuilder.rebuild = rebuild;
+    await upkeep.tick();
+    expect(fake.calls).toEqual([2, 1]);
   });
 
   it('runs one rebuild at a time, and spaces out the rebuilds of a site written to without pause', async () => {

@@ -15,6 +15,9 @@ export const POLL_MS = 250;
  */
 const GAP_FACTOR = 4;
 
+/** After a failed rebuild (say, a lost connection or a missing privilege) the site waits this long. */
+export const FAILURE_PAUSE_MS = 30_000;
+
 export interface UpkeepLog {
   rebuilt(siteId: number, ms: number): void;
   failed(error: unknown): void;
@@ -60,7 +63,14 @@ export class SummaryUpkeep {
       if (this.stopped) return;
       if (at - this.staleSince.get(site)! < this.delayMs || at < (this.notBefore.get(site) ?? 0)) continue;
       const started = performance.now();
-      const outcome = await this.rebuilder.rebuild(site, this.clock.now());
+      let outcome;
+      try {
+        outcome = await this.rebuilder.rebuild(site, this.clock.now());
+      } catch (error) {
+        this.notBefore.set(site, millisOf(this.clock) + FAILURE_PAUSE_MS);
+        this.log.failed(error);
+        continue;
+      }
       if (outcome === 'busy') continue;
       this.staleSince.delete(site);
       if (outcome === 'rebuilt') {
