@@ -7,11 +7,16 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { HttpError, type Services } from './api/context.js';
 import { registerApiRoute } from './api/api-route.js';
 import { BadRequest } from './api/params.js';
+import { isDatabaseUnavailable, onConnectionError } from './db/connect.js';
 import type { Db } from './db/tables.js';
 import { LinkSigner } from './files/link-signing.js';
 import { registerFileRoute } from './api/file-route.js';
+import { loggedUrl } from './api/logged-url.js';
+import { registerHealthRoutes } from './api/health-routes.js';
 import { deleteExpiredTokens } from './repositories/sign-in.js';
-import { LoginLimiter } from './security/login-limiter.js';
+import { HashQueue } from './security/hash-queue.js';
+import { LoginLimiter } from './api/login-limiter.js';
+import type { LoginPolicy } from './security/login-policy.js';
 import { AnswerCache } from './api/answer-cache.js';
 import { loadSigningSecret } from './security/signing-secret.js';
 import type { Settings } from './settings.js';
@@ -19,30 +24,39 @@ import { systemClock, type Clock } from './clock.js';
 import { postgresRebuilder, sqliteRebuilder } from './upkeep/summary-rebuilder.js';
 import { SummaryUpkeep } from './upkeep/summary-upkeep.js';
 
-/** The request URL as logged: the password and link signatures never reach a log. */
-export function maskUrl(url: string): string {
-  return url.replace(/([?&](?:pw|sig)=)[^&#]*/gi, '$1***');
-}
+/**
+ * How long a client may take to send its request headers, and its whole request: enough for a
+ * phone on a bad network, short enough that a client trickling bytes does not hold a connection.
+ */
+export const HTTP_TIMEOUT_MS = 30_000;
 
 export interface AppOptions {
   /** Where log lines go; the default is standard output. */
   logStream?: NodeJS.WritableStream;
-  limiter?: LoginLimiter;
+  loginPolicy?: Partial<LoginPolicy>;
+  hashQueue?: HashQueue;
   /** The time every part of the service reads; the system clock unless a test holds it still. */
   clock?: Clock;
+  httpTimeoutMs?: number;
 }
+
+const uncached = (url: string) => /^\/(api|health|ready)(?:[/?]|$)/.test(url);
 
 export async function buildApp(settings: Settings, db: Db, options: AppOptions = {}): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] = {
     level: settings.logLevel,
     ...(options.logStream ? { stream: options.logStream } : {}),
     serializers: {
-      req: (request) => ({ method: request.method, url: maskUrl(request.url), remoteAddress: request.ip }),
+      req: (request) => ({ method: request.method, url: loggedUrl(request), remoteAddress: request.ip }),
     },
   };
+  const httpTimeoutMs = options.httpTimeoutMs ?? HTTP_TIMEOUT_MS;
+  // Node looks for connections past their time every so often (30 s by default).
+  const serverOptions = { connectionsCheckingInterval: Math.min(1000, Math.max(100, httpTimeoutMs / 4)) };
   const app = Fastify({
     logger,
-    ...(settings.tls ? { https: settings.tls } : {}),
+    ...(settings.tls ? { https: { ...settings.tls, ...serverOptions } } : { http: serverOptions }),
+    requestTimeout: httpTimeoutMs,
     // Attachment names may be long; the API's own values are capped by their schema.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
   } as FastifyServerOptions);
@@ -57,21 +71,36 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
       settings.linkLifetimeMinutes * 60_000,
       clock,
     ),
-    limiter: options.limiter ?? new LoginLimiter(10, 15 * 60_000, clock),
+    limiter: new LoginLimiter(db, options.loginPolicy, clock),
+    hashQueue: options.hashQueue ?? new HashQueue(),
     answers: new AnswerCache(settings.dashboardCacheSeconds * 1000, clock),
   };
 
+  app.server.headersTimeout = httpTimeoutMs;
+
+  const stopReporting = onConnectionError(db, (error) => app.log.warn(`database connection lost: ${error.message}`));
+  app.addHook('onClose', async () => stopReporting());
+
+  app.addHook('onSend', async (request, reply) => {
+    if (uncached(request.url)) reply.header('Cache-Control', 'no-store');
+  });
+
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof BadRequest) return reply.code(400).send({ error: error.message });
-    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof HttpError)
+      return reply.code(error.status).headers(error.headers).send({ error: error.message });
     if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send({ error: error.message });
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(`database unavailable: ${error.message}`);
+      return reply.code(503).send({ error: 'The database is unavailable; try again shortly.' });
+    }
     request.log.error(error);
     return reply.code(500).send({ error: 'internal error' });
   });
 
   if (settings.allowedOrigins.length) await app.register(cors, { origin: settings.allowedOrigins, methods: ['GET'] });
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  registerHealthRoutes(app, db);
   registerApiRoute(app, services);
   registerFileRoute(app, services);
 
@@ -94,7 +123,12 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
     3_600_000,
   );
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  const attemptSweep = setInterval(() => void services.limiter.sweep().catch((error) => app.log.warn(error)), 60_000);
+  attemptSweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    clearInterval(attemptSweep);
+  });
 
   if (settings.summaryRebuildDelayMs !== null) {
     const target = settings.database;

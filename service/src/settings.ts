@@ -16,7 +16,7 @@ export interface Settings {
   tokenLifetimeDays: number;
   tokenIdleDays: number;
   linkLifetimeMinutes: number;
-  /** Unset: generated once into the data folder (see signing-secret.ts). */
+  /** Unset (SQLite only): generated once into the data folder (see signing-secret.ts). */
   signingSecret: string | undefined;
   publicUrl: string;
   allowedOrigins: string[];
@@ -108,6 +108,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const signingSecret = env.SIGNING_SECRET || undefined;
   if (signingSecret !== undefined && signingSecret.length < 32)
     throw new SettingsError('SIGNING_SECRET must be at least 32 characters long');
+  // Instances on one PostgreSQL must sign links alike; a secret generated per data folder would differ.
+  if (signingSecret === undefined && database.kind === 'postgres')
+    throw new SettingsError('SIGNING_SECRET must be set when DATABASE_URL is a PostgreSQL address');
 
   const logLevel = env.LOG_LEVEL || 'info';
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);

@@ -34,10 +34,18 @@ export function addDays(day: string, days: number): string {
   return date.toISOString().slice(0, 10);
 }
 
+/** The last day a date text can name; the day after it has no four-digit year. */
+export const LAST_DAY = '9999-12-31';
+
+/** The exclusive end of a day: the next midnight, or past every time of the calendar's last day. */
+export function endOfDay(day: string): string {
+  return day >= LAST_DAY ? `${LAST_DAY} 24:00:00` : `${addDays(day, 1)} 00:00:00`;
+}
+
 /** Whole days from `start` to `end`, both inclusive; an empty date stands for the site's today. */
 export function dayRange(timeZone: string, start: string | null, end: string | null, now: Date): TimeRange {
   const today = localTime(timeZone, now).slice(0, 10);
-  return { from: `${start ?? today} 00:00:00`, until: `${addDays(end ?? today, 1)} 00:00:00` };
+  return { from: `${start ?? today} 00:00:00`, until: endOfDay(end ?? today) };
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -112,7 +112,8 @@ describeEachDatabase('access', (kind) => {
     for (const token of Object.values(tokens))
       expect((await f.get({ method: 'assets-status', site: 'AL2' }, token)).status).toBe(200);
     expect(await lastUsed(tokens.recent)).toBe(lastUse.recent);
-    expect(await lastUsed(tokens.stale)).toBeGreaterThanOrEqual(now);
+    // Written beside the answer, not before it.
+    await expect.poll(() => lastUsed(tokens.stale)).toBeGreaterThanOrEqual(now);
 
     await f.database.db.deleteFrom('user_sites').where('user_id', '=', 1).where('site_id', '=', 2).execute();
     try {

@@ -1,7 +1,9 @@
 // The login: its answer, its refusal, the failure limit and what reaches the log.
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LoginLimiter } from '../src/security/login-limiter.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HashQueue } from '../src/security/hash-queue.js';
+import { LoginLimiter } from '../src/api/login-limiter.js';
+import { LOGIN_POLICY } from '../src/security/login-policy.js';
 import { TestClock } from './support/test-clock.js';
 import { DEFAULT_COST, hashPassword, verifyPassword } from '../src/security/passwords.js';
 import { describeEachDatabase } from './support/databases.js';
@@ -66,30 +68,122 @@ describeEachDatabase('login', (kind) => {
     expect(log).not.toContain(PASSWORD);
     expect(log).not.toContain(token);
   });
+
+  it.each([
+    ['a percent-encoded key', '/api?method=login&un=ann&p%77=Hidden-1&dn=alpha', 'Hidden-1'],
+    ['an encoded first letter', '/api?method=login&un=ann&%70w=Hidden-2&dn=alpha', 'Hidden-2'],
+    ['a wholly encoded key', '/api?method=login&un=ann&%70%77=Hidden-3&dn=alpha', 'Hidden-3'],
+    ['a key sent twice', '/api?method=login&un=ann&pw=Hidden-4&pw=Hidden-5&dn=alpha', 'Hidden-'],
+    ['an encoded signature key', '/files/alpha_db/asset/x1-manual.pdf?exp=1&s%69g=Hidden-6', 'Hidden-6'],
+  ])('masks %s in the log', async (_, url, secret) => {
+    const before = log.length;
+    await f.app.inject({ url });
+    const written = log.slice(before);
+    expect(written).toContain('***');
+    expect(written).not.toContain(secret);
+  });
 });
 
 describeEachDatabase('login limit', (kind) => {
   let f: FixtureApp;
-  const clock = new TestClock(0);
+  const queue = new HashQueue(2, 8);
+  const policy = LOGIN_POLICY;
   beforeAll(async () => {
-    f = await fixtureApp(kind, { limiter: new LoginLimiter(10, 15 * 60_000, clock) });
+    f = await fixtureApp(kind, { hashQueue: queue });
   });
   afterAll(() => f.close());
+  beforeEach(() => f.clock.advance(policy.windowMs + 1));
   const attempt = (un: string, pw: string, ip = '10.0.0.1') =>
     f.app.inject({ url: `/api?${new URLSearchParams({ method: 'login', un, pw, dn: 'alpha' })}`, remoteAddress: ip });
+  const retryAfter = (response: { headers: Record<string, unknown> }) => Number(response.headers['retry-after']);
 
-  it('answers 429 after ten failures for a user, also with the right password, until the window passes', async () => {
-    for (let i = 0; i < 10; i++) expect((await attempt('ann', 'wrong', `10.0.1.${i}`)).statusCode).toBe(200);
-    expect((await attempt('ann', PASSWORD, '10.0.2.1')).statusCode).toBe(429);
-    expect((await attempt('bob', PASSWORD, '10.0.2.1')).statusCode).toBe(200);
-    clock.advance(15 * 60_000 + 1);
-    expect((await attempt('ann', PASSWORD, '10.0.2.1')).statusCode).toBe(200);
+  it('refuses a user from one address after ten failures, until the window passes, but not from elsewhere', async () => {
+    for (let i = 0; i < policy.pairLimit; i++) expect((await attempt('ann', 'wrong')).statusCode).toBe(200);
+    const refused = await attempt('ann', PASSWORD);
+    expect(refused.statusCode).toBe(429);
+    expect(retryAfter(refused)).toBeGreaterThan(0);
+    expect(retryAfter(refused)).toBeLessThanOrEqual(policy.windowMs / 1000);
+    expect((await attempt('ann', PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+    expect((await attempt('bob', PASSWORD)).statusCode).toBe(200);
+    f.clock.advance(policy.windowMs + 1);
+    expect((await attempt('ann', PASSWORD)).statusCode).toBe(200);
   });
 
-  it('answers 429 after ten failures from one address, whichever user it tries', async () => {
-    for (let i = 0; i < 10; i++) await attempt(`ghost${i}`, 'x', '10.9.9.9');
-    expect((await attempt('bob', PASSWORD, '10.9.9.9')).statusCode).toBe(429);
+  it('refuses an address after its failures over any users', async () => {
+    for (let i = 0; i < policy.addressLimit; i++) await attempt(`ghost${i}`, 'x', '10.9.9.9');
+    const refused = await attempt('bob', PASSWORD, '10.9.9.9');
+    expect(refused.statusCode).toBe(429);
+    expect(retryAfter(refused)).toBeGreaterThan(0);
     expect((await attempt('bob', PASSWORD, '10.9.9.8')).statusCode).toBe(200);
+  });
+
+  it('counts parallel guesses before hashing them: only the limit gets an answer', async () => {
+    const answers = await Promise.all(Array.from({ length: 60 }, () => attempt('ann', 'wrong', '10.1.1.1')));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(policy.pairLimit);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(60 - policy.pairLimit);
+    for (const answer of answers.filter((one) => one.statusCode === 429)) expect(retryAfter(answer)).toBeGreaterThan(0);
+  });
+
+  it('slows, rather than locks out, a user failing from many addresses', async () => {
+    for (let i = 0; i < policy.userCeiling; i++) await attempt('ann', 'wrong', `10.2.${i >> 8}.${i & 255}`);
+    const slowed = await attempt('ann', PASSWORD, '10.3.0.1');
+    expect(slowed.statusCode).toBe(429);
+    expect(retryAfter(slowed)).toBeLessThanOrEqual(policy.slowIntervalMs / 1000);
+    f.clock.advance(policy.slowIntervalMs);
+    expect((await attempt('ann', PASSWORD, '10.3.0.1')).statusCode).toBe(200);
+    expect((await attempt('ann', 'wrong', '10.3.0.2')).statusCode).toBe(200);
+    expect((await attempt('ann', PASSWORD, '10.3.0.1')).statusCode).toBe(429);
+  });
+
+  it('does not count good logins, nor logins turned away by a full hash queue', async () => {
+    for (let i = 0; i < policy.pairLimit + 2; i++) expect((await attempt('bob', PASSWORD)).statusCode).toBe(200);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holders = Array.from(
+      { length: queue.maxRunning + queue.maxWaiting },
+      () => queue.run(() => held) ?? Promise.reject(new Error('the queue was full too soon')),
+    );
+    for (let i = 0; i < policy.pairLimit + 2; i++) {
+      const turnedAway = await attempt('bob', 'wrong');
+      expect(turnedAway.statusCode).toBe(429);
+      expect(turnedAway.headers['retry-after']).toBe('1');
+    }
+    release();
+    await Promise.all(holders);
+    expect((await attempt('bob', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('keeps no attempt past the window', async () => {
+    await attempt('ann', 'wrong');
+    const limiter = new LoginLimiter(f.database.db, {}, new TestClock(f.clock.now().getTime() + policy.windowMs));
+    await limiter.sweep();
+    const rows = await f.database.db.selectFrom('login_attempts').select('id').execute();
+    expect(rows).toEqual([]);
+  });
+});
+
+describe('hash queue', () => {
+  it('runs a few at once, queues a few, and turns the rest away at once', async () => {
+    const queue = new HashQueue(1, 1);
+    const releases: Array<() => void> = [];
+    const job = () => new Promise<void>((resolve) => releases.push(resolve));
+    const first = queue.run(job);
+    const second = queue.run(job);
+    expect(queue.run(job)).toBeUndefined();
+    await Promise.resolve();
+    expect(releases).toHaveLength(1);
+    releases[0]();
+    await first;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(releases).toHaveLength(2);
+    const third = queue.run(job);
+    expect(third).toBeDefined();
+    releases[1]();
+    await second;
+    await new Promise((resolve) => setImmediate(resolve));
+    releases[2]();
+    await third;
   });
 });
 

@@ -19,7 +19,7 @@ describe('settings', () => {
       summaryRebuildDelayMs: 250,
     });
     expect(loadSettings({ SUMMARY_REBUILD_DELAY_MS: 'off' }).summaryRebuildDelayMs).toBeNull();
-    expect(loadSettings({ DATABASE_URL: 'postgres://u@h:5432/db' }).database).toEqual({
+    expect(loadSettings({ DATABASE_URL: 'postgres://u@h:5432/db', SIGNING_SECRET: 's'.repeat(32) }).database).toEqual({
       kind: 'postgres',
       url: 'postgres://u@h:5432/db',
     });
@@ -46,6 +46,7 @@ describe('settings', () => {
     [{ ALLOWED_ORIGINS: 'https://a.example/path' }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: 'file://phone' }, /ALLOWED_ORIGINS/],
     [{ SIGNING_SECRET: 'short' }, /SIGNING_SECRET/],
+    [{ DATABASE_URL: 'postgres://u@h:5432/db' }, /SIGNING_SECRET must be set/],
     [{ TLS_CERT_FILE: '/nonexistent.pem' }, /TLS_/],
     [{ TLS_CERT_FILE: '/nonexistent.pem', TLS_KEY_FILE: '/nonexistent.key' }, /TLS_CERT_FILE/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],

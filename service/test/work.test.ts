@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../src/site-time.js';
 import { describeEachDatabase } from './support/databases.js';
+import { refreshSummaries } from '../src/repositories/summaries.js';
 import { fixtureApp, today, type FixtureApp } from './support/fixture.js';
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
@@ -236,5 +237,67 @@ describeEachDatabase('work', (kind) => {
       ])
         expect(body.items_wr[0]).toHaveProperty(key);
     });
+  });
+});
+
+describeEachDatabase('dates at the ends of the calendar', (kind) => {
+  let f: FixtureApp;
+  let token: string;
+  beforeAll(async () => {
+    f = await fixtureApp(kind);
+    token = await f.login();
+    const request = (id: number, no: string, at: string) => ({
+      id,
+      site_id: 1,
+      request_no: no,
+      received_at: at,
+      work_status_id: 1,
+      problem_desc: no,
+    });
+    await f.database.db
+      .insertInto('work_requests')
+      .values([request(90, 'WR-FIRST', '0000-01-01 00:00:00'), request(91, 'WR-LAST', '9999-12-31 23:59:59')])
+      .execute();
+    const order = (id: number, no: string, at: string) => ({
+      id,
+      site_id: 1,
+      workorder_no: no,
+      asset_id: 3,
+      location_id: 1,
+      date_received: at,
+      work_status_id: 1,
+      work_type_id: 1,
+      trade_id: 1,
+      priority_id: 1,
+      preventive: 0,
+    });
+    await f.database.db
+      .insertInto('work_orders')
+      .values([order(90, 'WO-FIRST', '0000-01-01 00:00:00'), order(91, 'WO-LAST', '9999-12-31 23:59:59')])
+      .execute();
+  });
+  afterAll(() => f.close());
+
+  it.each([
+    ['0000-01-01', '9999-12-31', 6],
+    ['9999-12-31', '9999-12-31', 1],
+    ['0000-01-01', '0000-01-01', 1],
+    ['9999-12-01', '9999-12-31', 1],
+  ])('getWorkRequests from %s to %s counts %i', async (startdate, enddate, total) => {
+    const { status, body } = await f.get(
+      { method: 'getWorkRequests', sitecode: 'AL1', startdate, enddate, page: '0' },
+      token,
+    );
+    expect(status).toBe(200);
+    expect(body.count_wr).toEqual([{ total }]);
+  });
+
+  it.each(['live', 'from the summaries'])('the top five counts both ends (%s)', async (source) => {
+    if (source !== 'live') await refreshSummaries(f.database.db, f.clock.now());
+    const range = { method: 'getTop5Charts', sitecode: 'AL1', startdate: '0000-01-01', enddate: '9999-12-31' };
+    const { body } = await f.get(range, token);
+    expect(body.t5Ast).toContainEqual({ label: 'Boiler AL1-003', value: 3 });
+    const last = await f.get({ ...range, startdate: '9999-12-31' }, token);
+    expect(last.body.t5Ast).toEqual([{ label: 'Boiler AL1-003', value: 1 }]);
   });
 });

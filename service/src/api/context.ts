@@ -4,7 +4,8 @@ import type { Db } from '../db/tables.js';
 import type { AnswerCache } from './answer-cache.js';
 import type { LinkSigner } from '../files/link-signing.js';
 import type { Caller, CallerSite } from '../repositories/sign-in.js';
-import type { LoginLimiter } from '../security/login-limiter.js';
+import type { HashQueue } from '../security/hash-queue.js';
+import type { LoginLimiter } from './login-limiter.js';
 import type { Settings } from '../settings.js';
 
 export interface Services {
@@ -13,6 +14,7 @@ export interface Services {
   settings: Settings;
   signer: LinkSigner;
   limiter: LoginLimiter;
+  hashQueue: HashQueue;
   answers: AnswerCache<Answer>;
 }
 
@@ -31,9 +33,14 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
+
+/** 429, with the seconds after which a retry can succeed. */
+export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
+  new HttpError(429, message, { 'Retry-After': String(retryAfterSeconds) });
 
 export const forbidden = (message: string) => new HttpError(403, message);

@@ -66,7 +66,9 @@ export const date = (): Kind<string | null> => ({
   parse(raw, key) {
     if (raw === '') return null;
     const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2})?)?$/.exec(raw);
-    const day = match && new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+    // setUTCFullYear, since Date.UTC reads the years 0 to 99 as 1900 to 1999.
+    const day = match && new Date(0);
+    day?.setUTCFullYear(Number(match![1]), Number(match![2]) - 1, Number(match![3]));
     if (!match || !day || day.toISOString().slice(0, 10) !== raw.slice(0, 10))
       throw new BadRequest(`${key} must be a date YYYY-MM-DD`);
     return raw.slice(0, 10);

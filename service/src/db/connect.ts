@@ -1,13 +1,24 @@
 // Opens the configured database as a Kysely instance and brings its schema up to date.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../settings.js';
 import * as initial from './migrations/001-initial.js';
 import * as readPaths from './migrations/002-read-paths.js';
 import * as siteSummaryMarks from './migrations/003-site-summary-marks.js';
+import * as loginAttempts from './migrations/004-login-attempts.js';
+import { ReopeningSqlite } from './reopening-sqlite.js';
 import type { Db, Tables } from './tables.js';
 
 // COUNT(*) and bigint columns arrive from PostgreSQL as texts; every such value here fits a double.
@@ -17,47 +28,123 @@ export const MIGRATIONS: Record<string, Migration> = {
   '001-initial': initial,
   '002-read-paths': readPaths,
   '003-site-summary-marks': siteSummaryMarks,
+  '004-login-attempts': loginAttempts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
 /**
- * Kysely prepares every query anew; the service runs the same few queries over and over, so the
- * prepared statements are kept by their SQL text. Kysely's SQLite driver runs one query at a time,
- * so a cached statement is never in use twice at once.
+ * How long a SQLite write waits for another process's write lock. better-sqlite3 waits
+ * synchronously, so the whole process stands still meanwhile: keep it short and answer 503.
  */
-function withStatementCache(database: SQLite.Database): SQLite.Database {
-  const cache = new Map<string, SQLite.Statement>();
-  const prepare = database.prepare.bind(database);
-  return new Proxy(database, {
-    get(target, property, receiver) {
-      if (property !== 'prepare') return Reflect.get(target, property, receiver);
-      return (source: string) => {
-        let statement = cache.get(source);
-        if (!statement) {
-          statement = prepare(source);
-          if (cache.size > 500) cache.clear();
-          cache.set(source, statement);
-        }
-        return statement;
-      };
-    },
-  });
+export const SQLITE_BUSY_TIMEOUT_MS = 250;
+
+/** How long a request waits for a new PostgreSQL connection before it answers 503. */
+const PG_CONNECT_TIMEOUT_MS = 5_000;
+
+type ConnectionErrorListener = (error: Error) => void;
+const connectionErrorListeners = new WeakMap<Db, Set<ConnectionErrorListener>>();
+
+/**
+ * Calls `listener` with each error of a pooled PostgreSQL connection that no query was waiting
+ * for (the server ended an idle connection, restarted or failed over). Returns the unsubscriber.
+ */
+export function onConnectionError(db: Db, listener: ConnectionErrorListener): () => void {
+  const listeners = connectionErrorListeners.get(db);
+  listeners?.add(listener);
+  return () => listeners?.delete(listener);
+}
+
+function openPostgres(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const listeners = new Set<ConnectionErrorListener>();
+  connectionErrorListeners.set(db, listeners);
+  const report = (error: Error) => {
+    if (listeners.size) for (const listener of listeners) listener(error);
+    else console.error(`database connection error: ${error.message}`);
+  };
+  // An unhandled 'error' event ends the process. Each client reports its own error once; the
+  // pool repeats the errors of its idle clients, which are then already reported.
+  pool.on('connect', (client) => client.on('error', report));
+  pool.on('error', () => {});
+  return db;
 }
 
 export function openDatabase(target: DatabaseTarget): Db {
-  if (target.kind === 'sqlite') {
-    mkdirSync(dirname(target.file), { recursive: true });
-    const database = new SQLite(target.file);
-    database.pragma('journal_mode = WAL');
-    database.pragma('synchronous = NORMAL');
-    database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
-    return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
-  }
-  return new Kysely<Tables>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 10 }) }),
+  if (target.kind === 'postgres') return openPostgres(target.url);
+  mkdirSync(dirname(target.file), { recursive: true });
+  const database = new ReopeningSqlite(() => {
+    const handle = new SQLite(target.file);
+    handle.pragma('journal_mode = WAL');
+    handle.pragma('synchronous = NORMAL');
+    handle.pragma('foreign_keys = ON');
+    handle.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    return handle;
   });
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+}
+
+/**
+ * Runs a write that may be skipped: on SQLite it does not wait for another process's write
+ * lock but fails at once with SQLITE_BUSY. The caller decides what a failure means.
+ */
+export async function writeWithoutWaiting<T>(db: Db, write: (db: Db) => Promise<T>): Promise<T> {
+  if (isPostgres(db)) return write(db);
+  return db.connection().execute(async (connection) => {
+    await connection.executeQuery(CompiledQuery.raw('pragma busy_timeout = 0'));
+    try {
+      return await write(connection);
+    } finally {
+      await connection.executeQuery(CompiledQuery.raw(`pragma busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`));
+    }
+  });
+}
+
+/** How long a login's writes keep trying for SQLite's write lock before the login answers 503. */
+export const LOCK_PATIENCE_MS = 2_000;
+const RETRY_MS = 50;
+
+/**
+ * Runs a write that should wait a little for another process's write lock on SQLite, without
+ * holding up the process meanwhile: it tries without waiting, then again every few milliseconds,
+ * and gives up with SQLITE_BUSY after `patienceMs`.
+ */
+export async function writePatiently<T>(
+  db: Db,
+  write: (db: Db) => Promise<T>,
+  patienceMs = LOCK_PATIENCE_MS,
+): Promise<T> {
+  if (isPostgres(db)) return write(db);
+  // Elapsed time, not the service's clock: a test's clock may stand still.
+  const giveUpAt = performance.now() + patienceMs;
+  for (;;) {
+    try {
+      return await writeWithoutWaiting(db, write);
+    } catch (error) {
+      const busy = /^SQLITE_BUSY/.test(String((error as { code?: unknown }).code ?? ''));
+      if (!busy || performance.now() >= giveUpAt) throw error;
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+    }
+  }
+}
+
+const UNAVAILABLE_SQLITE = /^SQLITE_(BUSY|LOCKED|IOERR|CORRUPT|NOTADB|CANTOPEN|FULL|PROTOCOL)/;
+// SQLSTATE classes: 08 connection exception, 53 insufficient resources, 57 operator intervention.
+const UNAVAILABLE_SQLSTATE = /^(08|53|57)/;
+const UNAVAILABLE_SOCKET = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND']);
+const UNAVAILABLE_MESSAGE =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed|Cannot use a pool after calling end)/;
+
+/** True for an error that says the database cannot be reached or used right now, not that a query is wrong. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code = '' } = error as { code?: unknown };
+  if (typeof code !== 'string') return false;
+  if (UNAVAILABLE_SQLITE.test(code) || UNAVAILABLE_SOCKET.has(code)) return true;
+  if (/^[0-9A-Z]{5}$/.test(code) && UNAVAILABLE_SQLSTATE.test(code)) return true;
+  if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
+  return UNAVAILABLE_MESSAGE.test(error.message);
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

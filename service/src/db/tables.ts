@@ -43,6 +43,12 @@ export interface AuthTokenTable {
   last_used_at: number;
   expires_at: number;
 }
+export interface LoginAttemptTable {
+  id: Generated<number>;
+  user_key: string;
+  address_key: string;
+  attempted_at: number;
+}
 export interface DepartmentTable {
   id: Id;
   site_id: number;
@@ -309,6 +315,7 @@ export interface Tables {
   users: UserTable;
   user_sites: UserSiteTable;
   auth_tokens: AuthTokenTable;
+  login_attempts: LoginAttemptTable;
   departments: DepartmentTable;
   blocks: BlockTable;
   locations: LocationTable;

@@ -63,7 +63,7 @@ const count = sql<number>`count(*)`;
 /** The first day (site-local midnight) of the month `offset` months after the one of `time`. */
 function monthStart(time: string, offset: number): string {
   const index = Number(time.slice(0, 4)) * 12 + Number(time.slice(5, 7)) - 1 + offset;
-  return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}-01 00:00:00`;
+  return `${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}-01 00:00:00`;
 }
 
 /**

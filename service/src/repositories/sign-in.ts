@@ -1,4 +1,5 @@
 // Users, their sites and their bearer tokens.
+import { writePatiently, writeWithoutWaiting } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
 import type { Db } from '../db/tables.js';
 import type { SiteSummary } from './summaries.js';
@@ -61,10 +62,12 @@ export async function sitesOfUser(db: Db, userId: number): Promise<SiteRow[]> {
 }
 
 export async function saveToken(db: Db, hash: string, userId: number, now: number, expiresAt: number): Promise<void> {
-  await db
-    .insertInto('auth_tokens')
-    .values({ token_hash: hash, user_id: userId, created_at: now, last_used_at: now, expires_at: expiresAt })
-    .execute();
+  await writePatiently(db, (connection) =>
+    connection
+      .insertInto('auth_tokens')
+      .values({ token_hash: hash, user_id: userId, created_at: now, last_used_at: now, expires_at: expiresAt })
+      .execute(),
+  );
 }
 
 /**
@@ -115,7 +118,10 @@ export async function callerOfToken(db: Db, hash: string, now: number, idleMs: n
   const rows = await callerRows(db, hash, now, now - idleMs);
   if (!rows.length) return undefined;
   const { user_id, tenant_id, dbname, default_site_id, last_used_at } = rows[0];
-  if (now - last_used_at > TOKEN_TOUCH_MS) await touchToken(db, hash, now);
+  // The last use is written beside the answer, not before it, and skipped when the database is
+  // busy with another writer: the next request writes it, and the idle expiry counts in days.
+  if (now - last_used_at > TOKEN_TOUCH_MS)
+    void writeWithoutWaiting(db, (connection) => touchToken(connection, hash, now)).catch(() => {});
   const sites: CallerSite[] = [];
   for (const row of rows) {
     if (row.site_id === null) continue;
@@ -135,9 +141,12 @@ export async function callerOfToken(db: Db, hash: string, now: number, idleMs: n
   return { userId: user_id, tenantId: tenant_id, dbname, sites };
 }
 
+/** A sweep: on SQLite it fails at once while another process writes, and the next sweep catches up. */
 export async function deleteExpiredTokens(db: Db, now: number, idleMs: number): Promise<void> {
-  await db
-    .deleteFrom('auth_tokens')
-    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', now - idleMs)]))
-    .execute();
+  await writeWithoutWaiting(db, (connection) =>
+    connection
+      .deleteFrom('auth_tokens')
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', now - idleMs)]))
+      .execute(),
+  );
 }

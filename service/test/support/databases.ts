@@ -65,21 +65,50 @@ export async function openTestDatabase(kind: DatabaseKind): Promise<TestDatabase
   };
 }
 
+/** In place of a PostgreSQL suite without PG_TEST_URL: a skipped test, or a failing one in CI. */
+function missingPostgres(): void {
+  if (ci)
+    it('needs PG_TEST_URL in CI', () => {
+      throw new Error('PG_TEST_URL is not set; CI must run the PostgreSQL suites');
+    });
+  else {
+    if (!skipNoted) console.log('PostgreSQL suites skipped: set PG_TEST_URL=postgres://… to run them.');
+    skipNoted = true;
+    it.skip('PostgreSQL (set PG_TEST_URL)', () => {});
+  }
+}
+
 /** `describe` once per available database; without PG_TEST_URL the PostgreSQL run is skipped (and fails in CI). */
 export function describeEachDatabase(title: string, body: (kind: DatabaseKind) => void): void {
   describe.each(['sqlite', 'postgres'] as const)(`${title} (%s)`, (kind) => {
-    if (kind === 'postgres' && !pgUrl) {
-      if (ci)
-        it('needs PG_TEST_URL in CI', () => {
-          throw new Error('PG_TEST_URL is not set; CI must run the PostgreSQL suites');
-        });
-      else {
-        if (!skipNoted) console.log('PostgreSQL suites skipped: set PG_TEST_URL=postgres://… to run them.');
-        skipNoted = true;
-        it.skip('PostgreSQL (set PG_TEST_URL)', () => {});
-      }
-      return;
-    }
+    if (kind === 'postgres' && !pgUrl) return missingPostgres();
     body(kind);
+  });
+}
+
+/** `describe` for PostgreSQL only, skipped (or failing in CI) like the PostgreSQL runs above. */
+export function describePostgres(title: string, body: () => void): void {
+  describe(`${title} (postgres)`, () => (pgUrl ? body() : missingPostgres()));
+}
+
+/** A superuser connection to the PostgreSQL server of the tests, for what only an operator may do. */
+export async function withPostgresAdmin<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: pgUrl });
+  await admin.connect();
+  try {
+    return await work(admin);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** Ends every server process of a database but the caller's, as an operator or a fail-over would. */
+export function terminateBackends(database: string): Promise<number> {
+  return withPostgresAdmin(async (admin) => {
+    const result = await admin.query(
+      'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+      [database],
+    );
+    return result.rowCount ?? 0;
   });
 }

@@ -2,7 +2,7 @@
 import { findLoginUser, saveToken, sitesOfUser } from '../../repositories/sign-in.js';
 import { decoyHash, verifyPassword } from '../../security/passwords.js';
 import { newToken, tokenHash } from '../../security/tokens.js';
-import { HttpError, type Answer, type Services } from '../context.js';
+import { tooManyRequests, type Answer, type Services } from '../context.js';
 
 const REFUSED = 'Invalid username, password or domain.';
 
@@ -13,18 +13,21 @@ export interface LoginParams {
 }
 
 export async function login(services: Services, params: LoginParams, clientIp: string): Promise<Answer> {
-  const { db, settings, limiter, clock } = services;
-  const userKey = `user:${params.dn.toLowerCase()}\n${params.un}`;
-  const keys = [userKey, `ip:${clientIp}`];
-  if (limiter.isBlocked(keys)) throw new HttpError(429, 'Too many failed logins; try again later.');
+  const { db, settings, limiter, hashQueue, clock } = services;
+  const reservation = await limiter.reserve(params.dn, params.un, clientIp);
+  if (!reservation.granted)
+    throw tooManyRequests('Too many failed logins; try again later.', reservation.retryAfterSeconds);
 
   const user = await findLoginUser(db, params.dn, params.un);
-  const matches = await verifyPassword(params.pw, user?.password_hash ?? (await decoyHash()));
-  if (!user || !matches || user.disabled) {
-    limiter.recordFailure(keys);
-    return { items: [], err: ['error', REFUSED] };
+  const checked = hashQueue.run(async () => verifyPassword(params.pw, user?.password_hash ?? (await decoyHash())));
+  if (!checked) {
+    await reservation.cancel();
+    throw tooManyRequests('Too many logins at once; try again in a moment.', 1);
   }
-  limiter.clear(userKey);
+  // Awaited whether or not the user exists, so that both refusals take as long.
+  const matches = await checked;
+  if (!user || !matches || user.disabled) return { items: [], err: ['error', REFUSED] };
+  await reservation.succeeded();
 
   const token = newToken();
   const now = clock.now().getTime();

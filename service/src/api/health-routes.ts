@@ -1,0 +1,28 @@
+// GET /health answers as long as the process does (the floor of the benchmark); GET /ready also
+// asks the database one cheap question and answers 503 when it gets no answer in time.
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../db/tables.js';
+
+export const READY_TIMEOUT_MS = 2_000;
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+export function registerHealthRoutes(app: FastifyInstance, db: Db, timeoutMs = READY_TIMEOUT_MS): void {
+  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/ready', async (request, reply) => {
+    try {
+      await withTimeout(sql`select 1`.execute(db), timeoutMs);
+      return { status: 'ready' };
+    } catch (error) {
+      request.log.warn(`not ready: ${error instanceof Error ? error.message : String(error)}`);
+      return reply.code(503).send({ status: 'unavailable', error: 'The database does not answer.' });
+    }
+  });
+}

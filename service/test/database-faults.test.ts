@@ -1,0 +1,197 @@
+// The service when its database fails it: another process's write lock on SQLite, a damaged
+// SQLite file that is then restored, a PostgreSQL server that ends its connections or is gone
+// for a while. No crash, a clean 503 meanwhile, and normal answers once the database is back.
+import { copyFileSync, openSync, rmSync, statSync, writeSync, closeSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/connect.js';
+import type { Db } from '../src/db/tables.js';
+import { tokenHash } from '../src/security/tokens.js';
+import { describePostgres, openTestDatabase, terminateBackends, type TestDatabase } from './support/databases.js';
+import { fixtureApp, loadFixture, PASSWORD, testSettings, type FixtureApp } from './support/fixture.js';
+import { startServiceProcess, type ServiceProcess } from './support/service-process.js';
+import { startTcpProxy, type TcpProxy } from './support/tcp-proxy.js';
+
+const LOGIN = `/api?method=login&un=ann&pw=${PASSWORD}&dn=alpha`;
+const LIST = '/api?method=assets-list&site=AL1&page=0';
+
+async function call(app: FastifyInstance, url: string, token?: string) {
+  const response = await app.inject({ url, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return { status: response.statusCode, body: response.json() };
+}
+
+describe('SQLite under another process’s write lock', () => {
+  let f: FixtureApp;
+  let other: SQLite.Database;
+  beforeAll(async () => {
+    f = await fixtureApp('sqlite');
+    other = new SQLite((f.database.target as { file: string }).file);
+  });
+  afterAll(async () => {
+    other.close();
+    await f.close();
+  });
+
+  it('answers reads at once, skips the token’s last-use write, and answers 503 to a write', async () => {
+    const token = await f.login();
+    const lastUse = Date.now() - 10 * 60_000;
+    await f.database.db.updateTable('auth_tokens').set({ last_used_at: lastUse }).execute();
+    other.exec('begin immediate');
+    try {
+      expect((await call(f.app, LIST, token)).status).toBe(200);
+      const write = await call(f.app, LOGIN);
+      expect(write.status).toBe(503);
+      expect(write.body).toHaveProperty('error');
+      expect((await call(f.app, '/ready')).status).toBe(200);
+    } finally {
+      other.exec('rollback');
+    }
+    const row = await f.database.db
+      .selectFrom('auth_tokens')
+      .select('last_used_at')
+      .where('token_hash', '=', tokenHash(token))
+      .executeTakeFirstOrThrow();
+    expect(Number(row.last_used_at)).toBe(lastUse);
+    expect((await call(f.app, LOGIN)).status).toBe(200);
+  });
+
+  it('lets a login wait for the lock a little, answering other requests meanwhile', async () => {
+    other.exec('begin immediate');
+    const order: string[] = [];
+    const login = call(f.app, LOGIN).then((answer) => {
+      order.push('login');
+      return answer;
+    });
+    await call(f.app, '/health');
+    order.push('health');
+    other.exec('rollback');
+    expect((await login).status).toBe(200);
+    expect(order).toEqual(['health', 'login']);
+  });
+});
+
+describe('SQLite after a damaged file is restored', () => {
+  let database: TestDatabase;
+  let db: Db;
+  let app: FastifyInstance;
+  let file: string;
+  beforeAll(async () => {
+    database = await openTestDatabase('sqlite');
+    await loadFixture(database.db, database.dataDir);
+    await database.db.destroy();
+    file = (database.target as { file: string }).file;
+    copyFileSync(file, `${file}.backup`);
+    db = openDatabase(database.target);
+    app = await buildApp(testSettings(database.dataDir, database.target), db);
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+    rmSync(database.dataDir, { recursive: true, force: true });
+  });
+
+  it('answers 503 while the file is damaged and normally once it is restored, without a restart', async () => {
+    // Scribble over every page but the first, as a failing disk would.
+    const fd = openSync(file, 'r+');
+    const size = statSync(file).size;
+    writeSync(fd, Buffer.alloc(size - 4096, 0xab), 0, size - 4096, 4096);
+    closeSync(fd);
+    const damaged = await call(app, LOGIN);
+    expect(damaged.status).toBe(503);
+    expect(damaged.body).toHaveProperty('error');
+
+    copyFileSync(`${file}.backup`, file);
+    const restored = await call(app, LOGIN);
+    expect(restored.status).toBe(200);
+    expect(restored.body.token).toBeTruthy();
+  });
+});
+
+describePostgres('PostgreSQL ends the service’s connections', () => {
+  let database: TestDatabase;
+  let service: ServiceProcess;
+  beforeAll(async () => {
+    database = await openTestDatabase('postgres');
+    await loadFixture(database.db, database.dataDir);
+    service = await startServiceProcess({
+      DATABASE_URL: (database.target as { url: string }).url,
+      DATA_DIR: database.dataDir,
+      APP_DIR: `${database.dataDir}/no-app`,
+      SIGNING_SECRET: 's'.repeat(40),
+    });
+  });
+  afterAll(async () => {
+    await service?.stop();
+    await database.close();
+  });
+
+  it('keeps running when the server ends its connections under load, answering 200 or a JSON 503', async () => {
+    const token = (await service.get(LOGIN)).body.token as string;
+    const name = new URL((database.target as { url: string }).url).pathname.slice(1);
+    const statuses: number[] = [];
+    const load = async () => {
+      for (let i = 0; i < 30; i++) {
+        const { status, body } = await service.get(LIST, token);
+        statuses.push(status);
+        if (status !== 200) expect(body).toHaveProperty('error');
+      }
+    };
+    const ending = (async () => {
+      for (let i = 0; i < 5; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 40));
+        await terminateBackends(name);
+      }
+    })();
+    await Promise.all([...Array.from({ length: 8 }, load), ending]);
+    // The pool's idle connections are ended too: the case that used to end the process.
+    await terminateBackends(name);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    expect(service.ended()).toBeUndefined();
+    expect(new Set(statuses.filter((status) => status !== 200))).toEqual(
+      new Set(statuses.some((status) => status !== 200) ? [503] : []),
+    );
+    await expect.poll(async () => (await service.get(LIST, token)).status, { timeout: 10_000 }).toBe(200);
+    expect(service.output()).toContain('database connection lost');
+  });
+});
+
+describePostgres('PostgreSQL gone for a while', () => {
+  let database: TestDatabase;
+  let proxy: TcpProxy;
+  let db: Db;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    database = await openTestDatabase('postgres');
+    await loadFixture(database.db, database.dataDir);
+    const url = new URL((database.target as { url: string }).url);
+    proxy = await startTcpProxy(url.hostname, Number(url.port));
+    url.hostname = '127.0.0.1';
+    url.port = String(proxy.port);
+    const target = { kind: 'postgres' as const, url: url.toString() };
+    db = openDatabase(target);
+    app = await buildApp(testSettings(database.dataDir, target), db);
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+    await proxy.close();
+    await database.close();
+  });
+
+  it('answers 503 meanwhile, /ready included, and normally once it is back, without a restart', async () => {
+    const token = (await call(app, LOGIN)).body.token as string;
+    expect((await call(app, LIST, token)).status).toBe(200);
+    await proxy.cut();
+    for (const url of [LIST, LOGIN, '/ready']) {
+      const { status, body } = await call(app, url, token);
+      expect([url, status]).toEqual([url, 503]);
+      expect(typeof body).toBe('object');
+    }
+    await proxy.restore();
+    await expect.poll(async () => (await call(app, LIST, token)).status, { timeout: 10_000 }).toBe(200);
+    expect((await call(app, '/ready')).status).toBe(200);
+  });
+});

@@ -1,0 +1,54 @@
+// Two instances of the service on one PostgreSQL database, as behind a load balancer: each
+// accepts the other's tokens and links, and they share one failed-login limit.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { LOGIN_POLICY } from '../src/security/login-policy.js';
+import { describePostgres, openTestDatabase, type TestDatabase } from './support/databases.js';
+import { loadFixture, PASSWORD } from './support/fixture.js';
+import { startServiceProcess, type ServiceProcess } from './support/service-process.js';
+
+const login = (un: string, pw: string) => `/api?method=login&un=${un}&pw=${pw}&dn=alpha`;
+
+describePostgres('two instances', () => {
+  let database: TestDatabase;
+  let a: ServiceProcess;
+  let b: ServiceProcess;
+  beforeAll(async () => {
+    database = await openTestDatabase('postgres');
+    await loadFixture(database.db, database.dataDir);
+    const env = {
+      DATABASE_URL: (database.target as { url: string }).url,
+      DATA_DIR: database.dataDir,
+      APP_DIR: `${database.dataDir}/no-app`,
+      SIGNING_SECRET: 'shared-secret-of-both-instances-'.padEnd(40, 'x'),
+    };
+    [a, b] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
+  });
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await database.close();
+  });
+
+  it('accepts on one a token and an attachment link issued by the other', async () => {
+    const token = (await a.get(login('bob', PASSWORD))).body.token as string;
+    expect((await b.get('/api?method=assets-status&site=AL2', token)).status).toBe(200);
+    const ann = (await b.get(login('ann', PASSWORD))).body.token as string;
+    const { body } = await b.get('/api?method=attachment&assetno=AL1-001', ann);
+    const file = await a.get(`/files/alpha_db/asset/${body.items[0].fllink}`);
+    expect(file.status).toBe(200);
+    expect(file.body).toBe('%PDF-1.4 manual');
+  });
+
+  it('holds one failed-login limit across both, also for guesses sent to both at once', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => (i % 2 ? a : b).get(login('zed', `wrong-${i}`))),
+    );
+    const statuses = guesses.map((guess) => guess.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(LOGIN_POLICY.pairLimit);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(24 - LOGIN_POLICY.pairLimit);
+    for (const instance of [a, b]) {
+      const refused = await instance.get(login('zed', PASSWORD));
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+  });
+});
