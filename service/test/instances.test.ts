@@ -1,5 +1,6 @@
 // Two instances of the service on one PostgreSQL database, as behind a load balancer: each
-// accepts the other's tokens and links, and they share one failed-login limit.
+// accepts the other's tokens and links, they share one failed-login limit, and a stale site's
+// summaries are rebuilt by one of them, once.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { LOGIN_POLICY } from '../src/security/login-policy.js';
 import { describePostgres, openTestDatabase, type TestDatabase } from './support/databases.js';
@@ -20,6 +21,7 @@ describePostgres('two instances', () => {
       DATA_DIR: database.dataDir,
       APP_DIR: `${database.dataDir}/no-app`,
       SIGNING_SECRET: 'shared-secret-of-both-instances-'.padEnd(40, 'x'),
+      LOG_LEVEL: 'info',
     };
     [a, b] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
   });
@@ -50,5 +52,32 @@ describePostgres('two instances', () => {
       expect(refused.status).toBe(429);
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     }
+  });
+
+  /** The sites each "site summaries rebuilt" line of both instances names, from `from` on. */
+  const rebuilds = (from: [number, number]) =>
+    [a, b].flatMap((instance, i) =>
+      instance
+        .output()
+        .slice(from[i])
+        .split('\n')
+        .filter((line) => line.includes('site summaries rebuilt'))
+        .map((line) => (JSON.parse(line) as { site: number }).site),
+    );
+  const summarised = async () =>
+    (await database.db.selectFrom('site_summaries').select('site_id').orderBy('site_id').execute()).map(
+      (row) => row.site_id,
+    );
+
+  it('rebuilds each stale site once, not once per instance', async () => {
+    await expect.poll(summarised, { timeout: 20_000 }).toEqual([1, 2, 3]);
+    expect(rebuilds([0, 0]).sort()).toEqual([1, 2, 3]);
+
+    const from: [number, number] = [a.output().length, b.output().length];
+    await database.db.updateTable('assets').set({ description: 'Pump, renamed' }).where('id', '=', 1).execute();
+    await expect.poll(summarised, { timeout: 20_000 }).toEqual([1, 2, 3]);
+    // Time enough for the other instance to rebuild the site a second time, were it to.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(rebuilds(from)).toEqual([1]);
   });
 });
