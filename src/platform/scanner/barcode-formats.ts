@@ -1,4 +1,7 @@
-/** The labels the app reads: the usual one-dimensional symbologies and QR codes. */
+/**
+ * The labels the app reads: the usual one-dimensional symbologies (Code 128, Code 39 and EAN-13
+ * among them) and QR codes. Both scanners take this one list.
+ */
 export const LABEL_FORMATS = [
   'code_128',
   'code_39',
@@ -11,3 +14,5 @@ export const LABEL_FORMATS = [
   'upc_e',
   'qr_code',
 ] as const;
+
+export type LabelFormat = (typeof LABEL_FORMATS)[number];

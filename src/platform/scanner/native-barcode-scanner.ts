@@ -1,40 +1,35 @@
-import { Capacitor } from '@capacitor/core';
-import { BarcodeScanner as MlkitScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { BarcodeScanner, ScanOutcome } from './barcode-scanner';
+import { mlkit, startNativeCamera, type CameraPlugin } from './native-camera';
+import { beepAndVibrate, type ReadSignal } from './read-signal';
+import { runScan } from './scan-session';
+import { openScannerView, type ScannerView } from './scanner-view';
 
-/** The plugin rejects a scan that the user closed with this message (Android and iOS alike). */
-const CANCELLED_MESSAGE = 'scan canceled.';
+export interface NativeScannerParts {
+  plugin: CameraPlugin;
+  openView(): ScannerView;
+  signal: ReadSignal;
+}
 
-/** The phone's scanner: the plugin's own ready-made camera screen. */
+const phoneParts: NativeScannerParts = {
+  plugin: mlkit,
+  openView: () => openScannerView({ camera: 'behind' }),
+  signal: beepAndVibrate,
+};
+
+/**
+ * The phone's scanner: the app's own scanner view over the camera that the plugin draws behind
+ * the page, so that the phone offers the same instruction, torch and typed entry as the browser.
+ */
 export class NativeBarcodeScanner implements BarcodeScanner {
-  async scan(): Promise<ScanOutcome> {
-    if (Capacitor.getPlatform() === 'android') await requireGoogleScannerModule();
-    else await requireCamera();
-    try {
-      const { barcodes } = await MlkitScanner.scan();
-      const text = barcodes[0]?.rawValue;
-      return text ? { kind: 'text', text } : { kind: 'cancelled' };
-    } catch (error) {
-      if (isCancel(error)) return { kind: 'cancelled' };
-      throw error;
-    }
+  constructor(private readonly parts: NativeScannerParts = phoneParts) {}
+
+  scan(): Promise<ScanOutcome> {
+    const { plugin, signal } = this.parts;
+    return runScan({
+      view: this.parts.openView(),
+      startCamera: () => startNativeCamera(plugin),
+      signal,
+      refusedAction: { label: 'Open settings', run: () => void plugin.openSettings() },
+    });
   }
-}
-
-export function isCancel(error: unknown): boolean {
-  return error instanceof Object && 'message' in error && error.message === CANCELLED_MESSAGE;
-}
-
-/** Android's ready-made scanner lives in a Play services module that may not be installed yet. */
-async function requireGoogleScannerModule(): Promise<void> {
-  const { available } = await MlkitScanner.isGoogleBarcodeScannerModuleAvailable();
-  if (available) return;
-  // The download runs in the background; this scan fails and a later one finds the module.
-  await MlkitScanner.installGoogleBarcodeScannerModule();
-  throw new Error('barcode scanner module is being installed');
-}
-
-async function requireCamera(): Promise<void> {
-  const { camera } = await MlkitScanner.requestPermissions();
-  if (camera !== 'granted' && camera !== 'limited') throw new Error('camera permission refused');
 }

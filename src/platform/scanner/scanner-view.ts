@@ -1,69 +1,166 @@
+import type { ScanOutcome } from './barcode-scanner';
+import { CAMERA_BEHIND_CLASS, ensureScannerViewStyles } from './scanner-view.styles';
+
+/** A second way out offered with a camera problem, such as opening the phone's settings. */
+export interface ProblemAction {
+  label: string;
+  run(): void;
+}
+
 /**
- * The full-screen camera view of the web scanner: the live picture and a "Cancel" button,
- * laid over everything else (Ionic's overlays included) until it is removed.
+ * The full-screen scanner view laid over everything else (Ionic's overlays included) until it is
+ * removed: a line of instruction, the camera's picture inside a frame, a field to type the label,
+ * a torch button when the camera has a torch, and "Cancel".
  */
 export interface ScannerView {
-  readonly video: HTMLVideoElement;
-  /** Resolves when the user taps "Cancel". */
-  readonly cancelled: Promise<void>;
+  /** The browser's camera picture; absent when the phone draws the camera behind the page. */
+  readonly video?: HTMLVideoElement;
+  /** Settles when the user leaves the view: a typed label as a text, "Cancel" or Escape as a cancel. */
+  readonly closed: Promise<ScanOutcome>;
+  /** Shows the torch button, which switches the torch by `toggle`. */
+  offerTorch(toggle: (on: boolean) => Promise<void>): void;
+  /** Replaces the camera with `message` and moves the focus to the typed entry. */
+  showProblem(message: string, action?: ProblemAction): void;
   remove(): void;
 }
 
-export function openScannerView(doc: Document = document): ScannerView {
-  const root = doc.createElement('div');
-  root.className = 'barcode-scanner-view';
+export interface ScannerViewOptions {
+  /** `video`: the view shows the browser's camera; `behind`: the phone draws it behind a see-through page. */
+  camera: 'video' | 'behind';
+  doc?: Document;
+}
+
+export const INSTRUCTION = 'Hold the label inside the frame. It is read by itself.';
+
+export function openScannerView({ camera, doc = document }: ScannerViewOptions): ScannerView {
+  ensureScannerViewStyles(doc);
+  // Properties rather than attributes where the DOM has them; the few without one are set as attributes.
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, unknown> = {}) =>
+    Object.assign(doc.createElement(tag), props) as HTMLElementTagNameMap[K];
+
+  const root = make('div', { className: 'barcode-scanner-view', tabIndex: -1 });
   root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', 'Scan a barcode');
-  Object.assign(root.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483000',
-    background: '#000',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
+
+  const instruction = make('p', { className: 'scanner-instruction', id: 'barcode-scanner-instruction' });
+  instruction.textContent = INSTRUCTION;
+  const problem = make('p', { className: 'scanner-problem', id: 'barcode-scanner-problem', hidden: true });
+  problem.setAttribute('role', 'alert');
+  const problemAction = make('button', { type: 'button', hidden: true });
+  const top = make('div', { className: 'scanner-panel scanner-top' });
+  top.append(instruction, problem, problemAction);
+  root.setAttribute('aria-describedby', instruction.id);
+
+  const video =
+    camera === 'video' ? make('video', { muted: true, playsInline: true, disablePictureInPicture: true }) : undefined;
+  video?.setAttribute('playsinline', '');
+  video?.setAttribute('aria-hidden', 'true');
+  const frame = make('div', { className: 'scanner-frame' });
+
+  const form = make('form', { className: 'scanner-typed', noValidate: true });
+  const input = make('input', { type: 'text', id: 'barcode-scanner-typed', spellcheck: false });
+  input.setAttribute('autocomplete', 'off');
+  input.setAttribute('autocapitalize', 'off');
+  input.setAttribute('enterkeyhint', 'done');
+  const label = make('label', { htmlFor: input.id, textContent: 'Type the label' });
+  form.append(label, input, make('button', { type: 'submit', textContent: 'Use label' }));
+
+  const torch = make('button', { type: 'button', textContent: 'Torch', hidden: true });
+  torch.setAttribute('aria-pressed', 'false');
+  const cancel = make('button', { type: 'button', textContent: 'Cancel' });
+  const actions = make('div', { className: 'scanner-actions' });
+  actions.append(torch, cancel);
+  const bottom = make('div', { className: 'scanner-panel scanner-bottom' });
+  bottom.append(form, actions);
+
+  root.append(...(video ? [video] : []), top, frame, bottom);
+
+  let close!: (outcome: ScanOutcome) => void;
+  const closed = new Promise<ScanOutcome>((resolve) => (close = resolve));
+  cancel.addEventListener('click', () => close({ kind: 'cancelled' }));
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const text = input.value.trim();
+    if (text) close({ kind: 'text', text });
+    else input.focus();
+  });
+  root.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      close({ kind: 'cancelled' });
+    } else if (event.key === 'Tab') {
+      keepTabInside(root, event);
+    }
   });
 
-  const video = doc.createElement('video');
-  video.muted = true;
-  video.playsInline = true;
-  video.setAttribute('playsinline', '');
-  Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover' });
+  // Ionic's overlays pull every focus back into the topmost one, and the screen's loading
+  // indicator lies under this view: keep focus events inside the view away from that trap.
+  const view = doc.defaultView;
+  const shieldFocus = (event: FocusEvent) => {
+    if (event.target instanceof Node && root.contains(event.target)) event.stopPropagation();
+  };
+  view?.addEventListener('focus', shieldFocus, true);
 
-  const frame = doc.createElement('div');
-  Object.assign(frame.style, {
-    position: 'absolute',
-    left: '10%',
-    right: '10%',
-    top: '35%',
-    bottom: '35%',
-    border: '2px solid rgba(255, 255, 255, 0.9)',
-    borderRadius: '12px',
-    // A dark outline keeps the frame visible over a bright picture.
-    boxShadow: '0 0 0 2px rgba(0, 0, 0, 0.4)',
-    pointerEvents: 'none',
-  });
-
-  const cancel = doc.createElement('button');
-  cancel.type = 'button';
-  cancel.textContent = 'Cancel';
-  Object.assign(cancel.style, {
-    position: 'absolute',
-    bottom: 'calc(32px + env(safe-area-inset-bottom, 0px))',
-    left: '50%',
-    transform: 'translateX(-50%)',
-    minWidth: '140px',
-    padding: '12px 28px',
-    border: '1px solid rgba(255, 255, 255, 0.85)',
-    borderRadius: '24px',
-    background: 'rgba(0, 0, 0, 0.65)',
-    color: '#fff',
-    font: '600 16px system-ui, sans-serif',
-  });
-
-  const cancelled = new Promise<void>((resolve) => cancel.addEventListener('click', () => resolve(), { once: true }));
-  root.append(video, frame, cancel);
+  if (camera === 'behind') doc.documentElement.classList.add(CAMERA_BEHIND_CLASS);
   doc.body.append(root);
-  return { video, cancelled, remove: () => root.remove() };
+  root.focus();
+
+  return {
+    video,
+    closed,
+    offerTorch(toggle) {
+      torch.hidden = false;
+      const flip = async () => {
+        const on = torch.getAttribute('aria-pressed') !== 'true';
+        try {
+          await toggle(on);
+          torch.setAttribute('aria-pressed', String(on));
+        } catch {
+          // a torch that does not answer is not offered again
+          torch.hidden = true;
+        }
+      };
+      torch.onclick = () => void flip();
+    },
+    showProblem(message, action) {
+      doc.documentElement.classList.remove(CAMERA_BEHIND_CLASS);
+      root.classList.add('scanner-no-camera');
+      video?.remove();
+      instruction.hidden = true;
+      torch.hidden = true;
+      problem.hidden = false;
+      problem.textContent = message;
+      root.setAttribute('aria-describedby', problem.id);
+      if (action) {
+        problemAction.hidden = false;
+        problemAction.textContent = action.label;
+        problemAction.onclick = () => action.run();
+      }
+      input.focus();
+    },
+    remove() {
+      view?.removeEventListener('focus', shieldFocus, true);
+      doc.documentElement.classList.remove(CAMERA_BEHIND_CLASS);
+      root.remove();
+    },
+  };
+}
+
+/** Tab and Shift+Tab cycle through the view's own controls, as in any modal dialog. */
+function keepTabInside(root: HTMLElement, event: KeyboardEvent): void {
+  const controls = [...root.querySelectorAll<HTMLElement>('button, input')].filter(
+    (el) => !el.hidden && !el.closest('[hidden]'),
+  );
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const active = root.ownerDocument.activeElement;
+  if (event.shiftKey && (active === first || active === root)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
 }

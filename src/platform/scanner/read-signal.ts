@@ -1,0 +1,42 @@
+/** The short beep and buzz that tell the user a label was read, without looking at the screen. */
+export type ReadSignal = () => void;
+
+const BEEP_HZ = 1800;
+const BEEP_SECONDS = 0.12;
+const VIBRATE_MS = 80;
+
+let audio: AudioContext | undefined;
+
+/** A beep made by Web Audio (no sound file) and a vibration where the device has one; either may be missing. */
+export const beepAndVibrate: ReadSignal = () => {
+  beep();
+  try {
+    navigator.vibrate?.(VIBRATE_MS);
+  } catch {
+    // no vibration is no failure
+  }
+};
+
+function beep(): void {
+  const Context = globalThis.AudioContext;
+  if (!Context) return;
+  try {
+    // One context for the app's lifetime: browsers limit how many may exist.
+    audio ??= new Context();
+    void audio.resume();
+    const start = audio.currentTime;
+    const tone = audio.createOscillator();
+    const volume = audio.createGain();
+    tone.type = 'sine';
+    tone.frequency.value = BEEP_HZ;
+    // A quick rise and fall: a square cut would click.
+    volume.gain.setValueAtTime(0.0001, start);
+    volume.gain.exponentialRampToValueAtTime(0.3, start + 0.01);
+    volume.gain.exponentialRampToValueAtTime(0.0001, start + BEEP_SECONDS);
+    tone.connect(volume).connect(audio.destination);
+    tone.start(start);
+    tone.stop(start + BEEP_SECONDS + 0.02);
+  } catch {
+    // a page that may not play sound still scans
+  }
+}
