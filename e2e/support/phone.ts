@@ -24,6 +24,8 @@ export interface PhoneOptions {
   videoFile?: string;
   /** The browser's time zone (an IANA name); the machine's own when absent. */
   timezoneId?: string;
+  /** With `videoFile`: the camera permission is refused instead of granted. */
+  cameraRefused?: boolean;
 }
 
 const PHONE = { width: 390, height: 844 };
@@ -41,11 +43,9 @@ export async function openPhone(stack: Stack, options: PhoneOptions = {}): Promi
     '--disable-sync',
   ];
   if (options.videoFile) {
-    args.push(
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${options.videoFile}`,
-    );
+    args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.videoFile}`);
+    // Without a granted permission the browser would ask; this flag answers yes.
+    if (!options.cameraRefused) args.push('--use-fake-ui-for-media-stream');
   }
   const browser: Browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext({
@@ -55,7 +55,7 @@ export async function openPhone(stack: Stack, options: PhoneOptions = {}): Promi
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    permissions: options.videoFile ? ['camera'] : [],
+    permissions: options.videoFile && !options.cameraRefused ? ['camera'] : [],
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();
