@@ -20,7 +20,7 @@ const LABELS: { symbology: Symbology; text: string; scales: number[] }[] = [
   { symbology: 'code128', text: 'S01|B07|1', scales: [2, 3] },
   { symbology: 'code39', text: 'A-1042', scales: [2, 3, 4] },
   { symbology: 'ean13', text: '5901234123457', scales: [2, 3, 4] },
-  { symbology: 'qrcode', text: 'S01|B07|1', scales: [3, 6, 10] },
+  { symbology: 'qrcode', text: 'S01|B07|1', scales: [3, 4, 6] },
 ];
 const ANGLES = [0, 10, 20];
 const FPS = 30;

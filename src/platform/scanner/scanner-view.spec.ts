@@ -54,20 +54,13 @@ describe('the scanner view', () => {
     expect(document.activeElement).toBe(input());
   });
 
-  it('keeps Tab inside the view and its focus away from an overlay focus trap under it', () => {
-    const trap = vi.fn();
-    document.addEventListener('focus', trap, true);
-    try {
-      view = openScannerView({ camera: 'video' });
-      button('Cancel').focus();
-      press('Tab');
-      expect(document.activeElement).toBe(input());
-      press('Tab', true);
-      expect(document.activeElement).toBe(button('Cancel'));
-      expect(trap).not.toHaveBeenCalled();
-    } finally {
-      document.removeEventListener('focus', trap, true);
-    }
+  it('keeps Tab and Shift+Tab inside the view', () => {
+    view = openScannerView({ camera: 'video' });
+    button('Cancel').focus();
+    press('Tab');
+    expect(document.activeElement).toBe(input());
+    press('Tab', true);
+    expect(document.activeElement).toBe(button('Cancel'));
   });
 
   it('switches the torch, says whether it is on, and withdraws a torch that fails', async () => {

@@ -32,7 +32,9 @@ const CSS = `
   border: 2px solid rgba(255, 255, 255, 0.9); border-radius: 12px;
   box-shadow: 0 0 0 2px rgba(0, 0, 0, 0.4);
 }
-.barcode-scanner-view.scanner-no-camera .scanner-frame::after { display: none; }
+/* Without a camera the message and the typed entry stand together in the middle. */
+.barcode-scanner-view.scanner-no-camera { justify-content: center; }
+.barcode-scanner-view.scanner-no-camera .scanner-frame { display: none; }
 .barcode-scanner-view form { display: grid; grid-template-columns: 1fr auto; gap: 8px; margin: 0; }
 .barcode-scanner-view label { grid-column: 1 / -1; }
 .barcode-scanner-view input {

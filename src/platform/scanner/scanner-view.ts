@@ -30,7 +30,7 @@ export interface ScannerViewOptions {
   doc?: Document;
 }
 
-export const INSTRUCTION = 'Hold the label inside the frame. It is read by itself.';
+const INSTRUCTION = 'Hold the label inside the frame. It is read by itself.';
 
 export function openScannerView({ camera, doc = document }: ScannerViewOptions): ScannerView {
   ensureScannerViewStyles(doc);
@@ -94,14 +94,6 @@ export function openScannerView({ camera, doc = document }: ScannerViewOptions):
     }
   });
 
-  // Ionic's overlays pull every focus back into the topmost one, and the screen's loading
-  // indicator lies under this view: keep focus events inside the view away from that trap.
-  const view = doc.defaultView;
-  const shieldFocus = (event: FocusEvent) => {
-    if (event.target instanceof Node && root.contains(event.target)) event.stopPropagation();
-  };
-  view?.addEventListener('focus', shieldFocus, true);
-
   if (camera === 'behind') doc.documentElement.classList.add(CAMERA_BEHIND_CLASS);
   doc.body.append(root);
   root.focus();
@@ -140,7 +132,6 @@ export function openScannerView({ camera, doc = document }: ScannerViewOptions):
       input.focus();
     },
     remove() {
-      view?.removeEventListener('focus', shieldFocus, true);
       doc.documentElement.classList.remove(CAMERA_BEHIND_CLASS);
       root.remove();
     },
