@@ -1,8 +1,8 @@
 // Loaded into the page before the app by scan-latency.bench-run.ts (a plain script, untranspiled).
 // Notes in `window.labelClock` when a label first shows in the camera's picture and when the
-// scanner view closes with the result. The picture is watched on a clone of the camera's stream in
-// a video of its own, so that it is still watched when the scanner releases its camera at once on
-// the very frame that brought the label.
+// scanner view closes with the result. The picture is watched on a clone of the camera's stream,
+// so that it is still watched when the scanner releases its camera on the very frame that brought
+// the label.
 /* global window, document, HTMLElement, MutationObserver */
 (() => {
   /** @type {{ labelAt?: number, resultAt?: number }} */
@@ -17,54 +17,47 @@
     for (let i = 0; i < data.length; i += 4) if (data[i] < 100) dark++;
     return dark;
   };
+  /**
+   * The label lies across the middle of the card, so the middle row and column find it, at full
+   * size: a scaled-down picture would blur thin bars into grey.
+   * @param {VideoFrame} frame
+   */
+  const showsLabel = (frame) => {
+    if (!context) return false;
+    const { displayWidth: width, displayHeight: height } = frame;
+    probe.width = width;
+    probe.height = height;
+    context.drawImage(frame, 0, 0);
+    const row = context.getImageData(0, height >> 1, width, 1).data;
+    const column = context.getImageData(width >> 1, 0, 1, height).data;
+    return darkIn(row) + darkIn(column) > 2;
+  };
 
+  // Every frame of the camera, as it reaches the page (a video element would skip the frames that
+  // it does not paint).
   /** @param {MediaStream} stream */
-  const watch = (stream) => {
-    const video = document.createElement('video');
-    video.muted = true;
-    video.playsInline = true;
-    Object.assign(video.style, {
-      position: 'fixed',
-      left: '0',
-      top: '0',
-      width: '2px',
-      height: '2px',
-      opacity: '0.01',
-    });
-    video.srcObject = stream;
-    document.documentElement.append(video);
-    const end = () => {
-      for (const track of stream.getTracks()) track.stop();
-      video.remove();
-    };
-    // The label lies across the middle of the card, so the middle row and column find it, at full
-    // size: a scaled-down picture would blur thin bars into grey.
-    /** @type {VideoFrameRequestCallback} */
-    const onFrame = (_now, frame) => {
-      const { videoWidth: width, videoHeight: height } = video;
-      if (context && width && height) {
-        probe.width = width;
-        probe.height = height;
-        context.drawImage(video, 0, 0);
-        const row = context.getImageData(0, height >> 1, width, 1).data;
-        const column = context.getImageData(width >> 1, 0, 1, height).data;
-        if (darkIn(row) + darkIn(column) > 2) {
-          // When the camera took the frame, else when it reached the page.
-          clock.labelAt ??= frame.captureTime ?? frame.presentationTime;
-          end();
-          return;
-        }
+  const watch = async (stream) => {
+    const [track] = stream.getVideoTracks();
+    // @ts-expect-error Chromium's insertable streams, not in the DOM types
+    const reader = new window.MediaStreamTrackProcessor({ track }).readable.getReader();
+    for (;;) {
+      const { value: frame, done } = await reader.read();
+      if (done) return;
+      const at = performance.now();
+      const found = showsLabel(frame);
+      frame.close();
+      if (found) {
+        clock.labelAt ??= at;
+        track.stop();
+        return;
       }
-      video.requestVideoFrameCallback(onFrame);
-    };
-    video.requestVideoFrameCallback(onFrame);
-    void video.play();
+    }
   };
 
   const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
   navigator.mediaDevices.getUserMedia = async (constraints) => {
     const stream = await getUserMedia(constraints);
-    watch(stream.clone());
+    void watch(stream.clone());
     return stream;
   };
 
