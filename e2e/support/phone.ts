@@ -31,7 +31,7 @@ export interface PhoneOptions {
 const PHONE = { width: 390, height: 844 };
 
 /** Chromium at a phone's size, with touch, pointed at the stack's origin. */
-export async function openPhone(stack: Stack, options: PhoneOptions = {}): Promise<Phone> {
+export async function openPhone(stack: Pick<Stack, 'baseURL' | 'facts'>, options: PhoneOptions = {}): Promise<Phone> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
   const args = [
