@@ -78,9 +78,12 @@ describe('the asset list', () => {
     expect(await list.getByTestId('total').innerText()).toBe(`Total Asset : ${expected['total_count']}`);
     expect(await stripes(list)).toEqual(itemsOf(expected).map((item) => stripeFor(item.AssetStatusDesc)));
     const first = itemsOf(expected)[0];
-    expect(await list.locator('app-asset-row p').nth(1).innerText()).toBe(
-      `[${first.LocationNo ?? ''}] ${first.locationdescription ?? ''} - ${first.WorkTrade ?? ''}`,
-    );
+    const location = `[${first.LocationNo ?? ''}] ${first.locationdescription ?? ''} - ${first.WorkTrade ?? ''}`;
+    expect(await list.locator('app-asset-row p').nth(1).innerText()).toBe(location);
+    // A list of list items, each a button named by its three lines.
+    const name = `${first.AssetNumber} ${first.AssetDescription ?? ''} ${location}`;
+    const firstRow = list.getByRole('list').getByRole('listitem').first();
+    expect(await firstRow.getByRole('button', { name, exact: true }).count()).toBe(1);
   });
 
   it.each([
@@ -230,6 +233,32 @@ describe('the asset detail', () => {
     await detail().getByRole('button', { name: 'Back', exact: true }).click();
     await detail().waitFor({ state: 'detached' });
   }
+
+  it.each([
+    ['Enter', 1],
+    ['Space', 2],
+  ])('opens a row from the keyboard: Tab reaches it with a focus ring, and %s opens its asset', async (key, index) => {
+    const buttons = list.locator('app-asset-row button');
+    await buttons.nth(index - 1).focus();
+    await page.keyboard.press('Tab');
+    const row = buttons.nth(index);
+    const focus = await row.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        focused: el === document.activeElement,
+        ring: style.outlineStyle,
+        width: parseFloat(style.outlineWidth),
+      };
+    });
+    expect(focus).toMatchObject({ focused: true, ring: 'solid' });
+    expect(focus.width).toBeGreaterThanOrEqual(2);
+    const number = await row.locator('h2').textContent();
+    await page.keyboard.press(key);
+    await detail().waitFor();
+    await settled(page);
+    expect(phone.apiCalls('assets').at(-1)!.params).toMatchObject({ assetno: number, site });
+    await back();
+  });
 
   it('shows the record under the fifteen labels, stores its number and opens the "Asset Menu"', async () => {
     const number = await openRow(1);

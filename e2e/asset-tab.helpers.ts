@@ -44,8 +44,12 @@ export function screen(page: Page, selector: string): Locator {
   return page.locator(selector).last();
 }
 
+/**
+ * The numbers of the rows, read as text content: a row far off screen skips its rendering, and
+ * `innerText` of what is not rendered is empty.
+ */
 export async function rowNumbers(scope: Locator): Promise<string[]> {
-  return scope.locator('app-asset-row h2').allInnerTexts();
+  return scope.locator('app-asset-row h2').allTextContents();
 }
 
 export async function stripes(scope: Locator): Promise<string[]> {
