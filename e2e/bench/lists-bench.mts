@@ -1,10 +1,11 @@
 // `npm run bench:lists`: how heavy the asset list's rows are and how smoothly it scrolls as it grows.
-// Seeds a database with enough assets (kept in <tmp>/ostrel-lists-bench-<assets> and reused; --fresh
-// seeds it anew), starts the real service serving the built app, opens the asset list in Chromium at
-// a phone's size with touch, slows the CPU down 4× and scrolls page by page until --rows rows
-// (default 1000) are in. At each checkpoint it reports the elements and shadow roots per row (the
-// row's own element and all below it, through its shadow trees), the
-// page's DOM nodes, the time to lay the list out anew, and the frame p95 of touch scrolling beside the frame p95 of the idle list.
+// Seeds a database with enough assets (kept in <tmp>/ostrel-lists-bench-<assets> and reused;
+// --fresh seeds it anew), starts the real service (its compiled build) serving the built app, opens
+// the asset list in Chromium at a phone's size with touch, slows the CPU down 4× and scrolls page by
+// page until --rows rows (default 1000) are in. At each checkpoint it reports the elements and
+// shadow roots per row (the row's own element and all below it, through its shadow trees), the
+// page's DOM nodes, the time to lay the list out anew, and the frame p95 of touch scrolling beside
+// the frame p95 of the idle list.
 // A benchmark, not a test: it prints figures and compares them with the goals only to report.
 //
 //   npm run bench:lists -- [--rows N] [--assets N] [--throttle R] [--screenshot DIR] [--fresh]
