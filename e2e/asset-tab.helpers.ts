@@ -45,8 +45,8 @@ export function screen(page: Page, selector: string): Locator {
 }
 
 /**
- * The numbers of the rows, read as text content: a row far off screen skips its rendering, and
- * `innerText` of what is not rendered is empty.
+ * The numbers of the rows, read as text content: a row below the first forty skips its rendering
+ * while off screen, and `innerText` of what is not rendered is empty.
  */
 export async function rowNumbers(scope: Locator): Promise<string[]> {
   return scope.locator('app-asset-row h2').allTextContents();

@@ -11,8 +11,8 @@ import { statusColour } from '../../shared/status-colours';
  *
  * A list holds hundreds of these, so a row is plain elements (a list item around a native
  * button) styled like an Ionic full-line button item in either mode, without the item's and
- * the ripple's shadow trees; the button gives focus, Enter and Space. A row off screen skips
- * its layout and paint.
+ * the ripple's shadow trees; the button gives focus, Enter and Space. Below the first forty
+ * rows a row off screen skips its layout and paint.
  */
 @Component({
   selector: 'app-asset-row',
