@@ -7,6 +7,7 @@ import { join } from 'node:path';
 export const SHELL_SETTINGS = [
   ['android/app/src/main/AndroidManifest.xml', /android:usesCleartextTraffic="false"/, 'no cleartext traffic'],
   ['android/app/src/main/AndroidManifest.xml', /"android\.permission\.CAMERA"/, 'the camera permission'],
+  ['android/app/src/main/AndroidManifest.xml', /"android\.permission\.VIBRATE"/, 'the vibration permission'],
   ['android/app/src/main/res/values/strings.xml', />Asset Ostrel</, 'the app name'],
   ['android/app/src/main/res/values/styles.xml', /"windowSplashScreenBackground"/, 'the splash colour'],
   ['ios/App/App/Info.plist', /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]+</, 'the camera reason'],

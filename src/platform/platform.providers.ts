@@ -11,6 +11,9 @@ import { SECURE_TOKEN_STORE } from './secure-token/secure-token-store';
 import { WebSecureTokenStore } from './secure-token/web-secure-token-store';
 import { CapacitorSplashScreen, SPLASH_SCREEN, WebSplashScreen } from './splash-screen/splash-screen';
 import { CapacitorStatusBar, STATUS_BAR, WebStatusBar } from './status-bar/status-bar';
+import { CapacitorVibrator } from './vibration/capacitor-vibrator';
+import { VIBRATOR } from './vibration/vibrator';
+import { WebVibrator } from './vibration/web-vibrator';
 
 /** The phone's plugins inside a native shell, their web stand-ins in a browser; chosen once. */
 export function providePlatformLayers(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -21,6 +24,7 @@ export function providePlatformLayers(native = Capacitor.isNativePlatform()): En
         { provide: STATUS_BAR, useFactory: () => new CapacitorStatusBar() },
         { provide: SPLASH_SCREEN, useFactory: () => new CapacitorSplashScreen() },
         { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
+        { provide: VIBRATOR, useFactory: () => new CapacitorVibrator() },
       ]
     : [
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore() },
@@ -32,6 +36,7 @@ export function providePlatformLayers(native = Capacitor.isNativePlatform()): En
         { provide: STATUS_BAR, useFactory: () => new WebStatusBar() },
         { provide: SPLASH_SCREEN, useFactory: () => new WebSplashScreen() },
         { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
+        { provide: VIBRATOR, useFactory: () => new WebVibrator() },
       ];
   return makeEnvironmentProviders(providers);
 }

@@ -1,6 +1,6 @@
 import type { BarcodeScanner, ScanOutcome } from './barcode-scanner';
 import { mlkit, startNativeCamera, type CameraPlugin } from './native-camera';
-import { beepAndVibrate, type ReadSignal } from './read-signal';
+import type { ReadSignal } from './read-signal';
 import { runScan } from './scan-session';
 import { openScannerView, type ScannerView } from './scanner-view';
 
@@ -10,18 +10,17 @@ export interface NativeScannerParts {
   signal: ReadSignal;
 }
 
-const phoneParts: NativeScannerParts = {
-  plugin: mlkit,
-  openView: () => openScannerView({ camera: 'behind' }),
-  signal: beepAndVibrate,
-};
+/** The ML Kit plugin's camera behind the app's view; `signal` tells of a read. */
+export function phoneParts(signal: ReadSignal): NativeScannerParts {
+  return { plugin: mlkit, openView: () => openScannerView({ camera: 'behind' }), signal };
+}
 
 /**
  * The phone's scanner: the app's own scanner view over the camera that the plugin draws behind
  * the page, so that the phone offers the same instruction, torch and typed entry as the browser.
  */
 export class NativeBarcodeScanner implements BarcodeScanner {
-  constructor(private readonly parts: NativeScannerParts = phoneParts) {}
+  constructor(private readonly parts: NativeScannerParts) {}
 
   scan(): Promise<ScanOutcome> {
     const { plugin, signal } = this.parts;

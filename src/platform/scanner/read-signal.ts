@@ -1,21 +1,23 @@
+import type { Vibrator } from '../vibration/vibrator';
+
 /** The short beep and buzz that tell the user a label was read, without looking at the screen. */
 export type ReadSignal = () => void;
 
 const BEEP_HZ = 1800;
 const BEEP_SECONDS = 0.12;
-const VIBRATE_MS = 80;
 
 let audio: AudioContext | undefined;
 
-/** A beep made by Web Audio (no sound file) and a vibration where the device has one; either may be missing. */
-export const beepAndVibrate: ReadSignal = () => {
-  beep();
-  try {
-    navigator.vibrate?.(VIBRATE_MS);
-  } catch {
-    // no vibration is no failure
-  }
-};
+/** A beep made by Web Audio (no sound file) and a buzz of the platform's vibrator; either may be missing. */
+export function beepAndBuzz(vibrator: Vibrator): ReadSignal {
+  return () => {
+    beep();
+    // The read stands whether or not the device could vibrate.
+    Promise.resolve()
+      .then(() => vibrator.buzz())
+      .catch(() => undefined);
+  };
+}
 
 function beep(): void {
   const Context = globalThis.AudioContext;

@@ -1,5 +1,5 @@
 import type { BarcodeScanner, ScanOutcome } from './barcode-scanner';
-import { beepAndVibrate, type ReadSignal } from './read-signal';
+import type { ReadSignal } from './read-signal';
 import { runScan, type LiveCamera } from './scan-session';
 import { openScannerView, type ScannerView } from './scanner-view';
 import { startWebCamera, type FrameReader } from './web-camera';
@@ -12,15 +12,18 @@ export interface WebScannerParts {
   signal: ReadSignal;
 }
 
-const browserParts: WebScannerParts = {
-  async loadReader() {
-    const detector = await loadDetector();
-    return async (video) => (await detector.detect(video))[0]?.rawValue;
-  },
-  openView: () => openScannerView({ camera: 'video' }),
-  startCamera: (video, read) => startWebCamera(video, read),
-  signal: beepAndVibrate,
-};
+/** The browser's camera, decoder and view; `signal` tells of a read. */
+export function browserParts(signal: ReadSignal): WebScannerParts {
+  return {
+    async loadReader() {
+      const detector = await loadDetector();
+      return async (video) => (await detector.detect(video))[0]?.rawValue;
+    },
+    openView: () => openScannerView({ camera: 'video' }),
+    startCamera: (video, read) => startWebCamera(video, read),
+    signal,
+  };
+}
 
 /**
  * The browser's scanner: the rear camera in a full-screen view, decoded frame by frame until a
@@ -28,7 +31,7 @@ const browserParts: WebScannerParts = {
  * a decoder that does not load rejects the scan.
  */
 export class WebBarcodeScanner implements BarcodeScanner {
-  constructor(private readonly parts: WebScannerParts = browserParts) {}
+  constructor(private readonly parts: WebScannerParts) {}
 
   async scan(): Promise<ScanOutcome> {
     const read = await this.parts.loadReader();
