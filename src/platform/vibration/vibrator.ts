@@ -1,6 +1,9 @@
 import { InjectionToken } from '@angular/core';
 
-/** How long a buzz lasts where the device lets the app choose (iOS plays its own fixed one). */
+/**
+ * How long a buzz lasts: long enough to feel, short enough to be over before the next scan.
+ * An iPhone without a haptic engine plays its own fixed buzz instead.
+ */
 export const BUZZ_MS = 80;
 
 export interface Vibrator {

@@ -7,9 +7,9 @@ import { WebVibrator } from './web-vibrator';
 
 describe('the vibrators', () => {
   it.each([
-    [true, CapacitorVibrator],
-    [false, WebVibrator],
-  ])('a native shell (%s) gets the %O', (native, kind) => {
+    { native: true, kind: CapacitorVibrator },
+    { native: false, kind: WebVibrator },
+  ])('native $native: providePlatformLayers chooses the $kind.name', ({ native, kind }) => {
     const injector = createEnvironmentInjector([providePlatformLayers(native)], TestBed.inject(EnvironmentInjector));
     expect(injector.get(VIBRATOR)).toBeInstanceOf(kind);
   });
