@@ -3,7 +3,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -51,7 +50,6 @@ import { SearchableSelectComponent } from './searchable-select.component';
     IonSearchbar,
     IonList,
     IonItem,
-    IonLabel,
     IonSelect,
     IonSelectOption,
     AssetRowsComponent,
