@@ -1,25 +1,52 @@
-// `npm run bench`: seeds a large database (BENCH_ASSETS, default 100,000 assets) and measures the
-// heaviest methods beside a bare JSON route of the same server: throughput and p50/p99 latency.
-// A benchmark, not a test: it prints figures and checks them against the targets only to report.
-// The seeded database is kept in BENCH_DIR (default <tmp>/ostrel-bench-<assets>) and reused by the
-// next run; `--fresh` seeds it anew.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
+// `npm run bench:service -- [--database sqlite|postgres] [--assets N] [--rounds R] [--seconds S]
+// [--connections C] [--fresh]`: the service as it runs in production (its build, in processes of
+// its own) under load from autocannon (in a process of its own), in interleaved rounds: each round
+// runs every case of `service-cases.ts` once, and each case's req/s is read as a share of the bare
+// `/health` of the same round, so that a busy machine moves every figure of a round alike.
+// A benchmark, not a test: it prints the table and which goals were met.
+// On PostgreSQL the database is DATABASE_URL's; the seeded data is reused by the next run while the
+// bench folder's mark says it was seeded there (`--fresh` seeds anew).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { addDays, localTime } from '../src/site-time.js';
-import { migrateToLatest, openDatabase } from '../src/db/connect.js';
-import { refreshSummaries } from '../src/repositories/summaries.js';
 import * as facts from '../src/seed/demo-facts.js';
-import { planForAssets, seedDatabase } from '../src/seed/generator.js';
-import { writeThenRead } from './write-then-read.js';
+import { localTime } from '../src/site-time.js';
+import { benchDatabase } from './bench-database.js';
+import { runLoad, startLoad, type LoadResult } from './load-generator.js';
+import { CASES, type BenchCase, type BenchFacts, type Goal, type Load, type ServiceName } from './service-cases.js';
 
-const ASSETS = Number(process.env.BENCH_ASSETS ?? 100_000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 4);
+const { values: args } = parseArgs({
+  options: {
+    database: { type: 'string', default: 'sqlite' },
+    assets: { type: 'string', default: '100000' },
+    rounds: { type: 'string', default: '3' },
+    seconds: { type: 'string', default: '3' },
+    connections: { type: 'string', default: '4' },
+    'data-dir': { type: 'string' },
+    only: { type: 'string' },
+    fresh: { type: 'boolean', default: false },
+  },
+});
+const whole = (name: keyof typeof args, least: number) => {
+  const value = Number(args[name]);
+  if (!Number.isInteger(value) || value < least)
+    throw new Error(`--${name} must be a whole number of at least ${least}`);
+  return value;
+};
+const ASSETS = whole('assets', 3);
+const ROUNDS = whole('rounds', 1);
+const SECONDS = whole('seconds', 1);
+const CONNECTIONS = whole('connections', 1);
+if (args.database !== 'sqlite' && args.database !== 'postgres')
+  throw new Error('--database must be sqlite or postgres');
+const postgresUrl = args.database === 'postgres' ? process.env.DATABASE_URL : undefined;
+if (args.database === 'postgres' && !postgresUrl?.startsWith('postgres'))
+  throw new Error('--database postgres needs DATABASE_URL');
+const only = args.only ? new RegExp(args.only, 'i') : undefined;
+const cases = CASES.filter((entry, index) => index === 0 || !only || only.test(entry.name));
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -29,223 +56,171 @@ const freePort = () =>
     });
   });
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-
-function request(port: number, path: string, token?: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(
-      { host: '127.0.0.1', port, path, agent, headers: token ? { authorization: `Bearer ${token}` } : {} },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      },
-    );
-    req.on('error', reject);
+const children: ChildProcess[] = [];
+async function startService(dataDir: string, name: string, env: Record<string, string>): Promise<string> {
+  const port = await freePort();
+  // The log, at the production level, goes to a file as it would in production.
+  const logFile = join(dataDir, `service-${name}.log`);
+  const proc = spawn(process.execPath, ['dist/server.js'], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', openSync(logFile, 'w'), 'inherit'],
   });
-}
-
-async function measure(port: number, path: string, token: string) {
-  const first = await request(port, path, token);
-  if (first.status !== 200) throw new Error(`${path} answered ${first.status}: ${first.body.slice(0, 200)}`);
-  const warmUntil = Date.now() + 500;
-  while (Date.now() < warmUntil) await request(port, path, token);
-  const latencies: number[] = [];
-  const end = Date.now() + SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (Date.now() < end) {
-        const start = process.hrtime.bigint();
-        await request(port, path, token);
-        latencies.push(Number(process.hrtime.bigint() - start) / 1e6);
-      }
-    }),
-  );
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { rps: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99) };
-}
-
-const FRESH = parseArgs({ options: { fresh: { type: 'boolean', default: false } } }).values.fresh;
-const dataDir = process.env.BENCH_DIR ?? join(tmpdir(), `ostrel-bench-${ASSETS}`);
-/** Written last by a finished seed: a folder without it holds a half-seeded database. */
-const seededMark = join(dataDir, 'seeded.json');
-const children: Array<ReturnType<typeof spawn>> = [];
-try {
-  const started = Date.now();
-  if (FRESH || !existsSync(seededMark)) {
-    rmSync(dataDir, { recursive: true, force: true });
-    mkdirSync(dataDir, { recursive: true });
-    console.log(`Seeding ${ASSETS.toLocaleString('en')} assets into ${dataDir} ...`);
-    const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'ostrel.sqlite') });
-    await migrateToLatest(db);
-    const summary = await seedDatabase(db, planForAssets(ASSETS), dataDir);
-    await db.destroy();
-    writeFileSync(seededMark, JSON.stringify({ ...summary, seededAt: new Date().toISOString() }));
-    console.log(
-      `Seeded ${summary.assets} assets, ${summary.workOrders} work orders, ${summary.workRequests} work requests in ${((Date.now() - started) / 1000).toFixed(0)} s.`,
-    );
-  } else {
-    // A database from an earlier run: bring its schema up to date and refresh stale summaries.
-    const db = openDatabase({ kind: 'sqlite', file: join(dataDir, 'ostrel.sqlite') });
-    await migrateToLatest(db);
-    const current = await db.selectFrom('site_summaries').select('site_id').limit(1).execute();
-    if (!current.length) await db.transaction().execute((trx) => refreshSummaries(trx, new Date()));
-    await db.destroy();
-    console.log(
-      `Reusing the database in ${dataDir} (seeded ${JSON.parse(readFileSync(seededMark, 'utf8')).seededAt}; --fresh seeds anew), ready in ${((Date.now() - started) / 1000).toFixed(1)} s.`,
-    );
+  children.push(proc);
+  let exited: number | null | undefined;
+  proc.on('exit', (code) => (exited = code));
+  while (!readFileSync(logFile, 'utf8').includes('listening on')) {
+    if (exited !== undefined) throw new Error(`the service exited (${exited}); see ${logFile}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  return `http://127.0.0.1:${port}`;
+}
 
-  // The service as it runs in production, from its build: as configured (dashboard answers
-  // cached), and a second one with the cache off.
+async function getJson(url: string, token?: string): Promise<Record<string, unknown>> {
+  const response = await fetch(url, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+  const body = await response.text();
+  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${body.slice(0, 200)}`);
+  return JSON.parse(body) as Record<string, unknown>;
+}
+
+const dataDir = args['data-dir'] ?? join(tmpdir(), `ostrel-bench-${args.database}-${ASSETS}`);
+try {
+  const database = await benchDatabase({ assets: ASSETS, dataDir, postgresUrl, fresh: args.fresh });
   const build = spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the service build failed');
-  const start = async (env: Record<string, string>) => {
-    const port = await freePort();
-    const proc = spawn(process.execPath, ['dist/server.js'], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    children.push(proc);
-    await new Promise<void>((resolve, reject) => {
-      proc.stdout!.on('data', (chunk) => String(chunk).includes('listening on') && resolve());
-      proc.on('exit', (code) => reject(new Error(`the service exited (${code})`)));
-    });
-    return port;
+  const services: Record<ServiceName, { base: string; token: string }> = {
+    cached: { base: await startService(dataDir, 'cached', database.env), token: '' },
+    uncached: {
+      base: await startService(dataDir, 'uncached', { ...database.env, DASHBOARD_CACHE_SECONDS: '0' }),
+      token: '',
+    },
   };
-  const port = await start({});
-  const coldPort = await start({ DASHBOARD_CACHE_SECONDS: '0' });
-  const login = JSON.parse(
-    (
-      await request(
-        port,
-        `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}`,
-      )
-    ).body,
-  );
-  const token: string = login.token;
-  const coldLogin = JSON.parse(
-    (
-      await request(
-        coldPort,
-        `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}`,
-      )
-    ).body,
-  );
+  const login = q({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN });
+  for (const service of Object.values(services)) service.token = (await getJson(service.base + login)).token as string;
+
   const site = facts.DEMO_SITE;
-  const total = JSON.parse(
-    (await request(port, `/api?method=assets-list&order=AssetNumber&page=0&site=${site}`, token)).body,
-  ).total_count as number;
-  const lastPage = Math.max(0, Math.ceil(total / 20) - 1);
-  const today = localTime(facts.TIME_ZONE, new Date()).slice(0, 10);
-  const q = (params: Record<string, string>) => `/api?${new URLSearchParams(params)}`;
-
-  const cases: Array<[string, string, 'cold'?]> = [
-    ['bare JSON route (/health)', '/health'],
-    ...(['AssetNumber', 'AssetDescription', 'locationno', 'locationdescription'] as const).map(
-      (order): [string, string] => [
-        `assets-list, last page (${lastPage}), ${order}`,
-        q({ method: 'assets-list', order, page: String(lastPage), site, dbn: facts.DEMO_DBNAME }),
-      ],
-    ),
-    [
-      'assets-ajax, text search "boiler"',
-      q({
-        method: 'assets-ajax',
-        dbn: facts.DEMO_DBNAME,
-        q: 'boiler',
-        page: '0',
-        site,
-        dept: '',
-        block: '',
-        trade: '',
-      }),
-    ],
-    [
-      'assets-ajax, text search with no match',
-      q({
-        method: 'assets-ajax',
-        dbn: facts.DEMO_DBNAME,
-        q: 'no such asset',
-        page: '0',
-        site,
-        dept: '',
-        block: '',
-        trade: '',
-      }),
-    ],
-    [
-      'getTop5Charts, one year, cache off',
-      q({ method: 'getTop5Charts', sitecode: site, startdate: addDays(today, -364), enddate: today }),
-      'cold',
-    ],
-    [
-      'getTop5Charts, one year, cached',
-      q({ method: 'getTop5Charts', sitecode: site, startdate: addDays(today, -364), enddate: today }),
-    ],
-    ['workorders-request, page 0', q({ method: 'workorders-request', page: '0', site, dbn: facts.DEMO_DBNAME })],
-  ];
-
-  console.log(`\n${total} assets in site ${site}; ${CONNECTIONS} connections, ${SECONDS} s per case.\n`);
-  console.log(
-    [
-      'case'.padEnd(48),
-      'req/s'.padStart(8),
-      'ratio'.padStart(7),
-      'p50 ms'.padStart(8),
-      'p99 ms'.padStart(8),
-      '  target',
-    ].join(''),
+  const first = await getJson(
+    `${services.cached.base}${q({ method: 'assets-list', order: 'AssetNumber', page: '0', site })}`,
+    services.cached.token,
   );
-  let bare = 0;
-  for (const [name, path, cold] of cases) {
-    const result = cold ? await measure(coldPort, path, coldLogin.token) : await measure(port, path, token);
-    if (!bare) bare = result.rps;
-    const ratio = result.rps / bare;
-    const meets = ratio >= 1 / 3 && result.p99 < 20;
-    console.log(
-      [
-        name.padEnd(48),
-        result.rps.toFixed(0).padStart(8),
-        ratio.toFixed(2).padStart(7),
-        result.p50.toFixed(2).padStart(8),
-        result.p99.toFixed(2).padStart(8),
-        path === '/health' ? '' : meets ? '  met' : '  MISSED',
-      ].join(''),
-    );
+  const total = Number(first.total_count);
+  const benchFacts: BenchFacts = {
+    site,
+    dbname: facts.DEMO_DBNAME,
+    lastPage: Math.max(0, Math.ceil(total / 20) - 1),
+    today: localTime(facts.TIME_ZONE, new Date()).slice(0, 10),
+  };
+
+  const target = (load: Load) => {
+    const service = services[load.service ?? 'cached'];
+    return {
+      url: service.base + load.path(benchFacts),
+      headers: load.anonymous ? undefined : { authorization: `Bearer ${service.token}` },
+    };
+  };
+  // Every address once before the rounds: a case that does not answer 200 stops the bench.
+  for (const entry of cases) {
+    const { url, headers } = target(entry);
+    const response = await fetch(url, { headers });
+    if (response.status !== 200) throw new Error(`${entry.name}: ${url} answered ${response.status}`);
+    await response.arrayBuffer();
   }
-  console.log("\nTarget: at least 1/3 of the bare route's throughput and p99 under 20 ms.");
 
-  // Another program writes one asset while both services are read: the site's reads fall back to
-  // the live queries until a service has rebuilt its summaries.
-  const lastPagePath = q({ method: 'assets-list', order: 'AssetNumber', page: String(lastPage), site });
-  const topFivePath = q({ method: 'getTop5Charts', sitecode: site, startdate: addDays(today, -364), enddate: today });
-  const written = await writeThenRead({
-    database: { kind: 'sqlite', file: join(dataDir, 'ostrel.sqlite') },
-    siteCode: site,
-    connections: CONNECTIONS,
-    phaseMs: SECONDS * 1000,
-    timeoutMs: 120_000,
-    loads: [
-      { name: `assets-list, last page (${lastPage})`, send: () => request(port, lastPagePath, token) },
-      { name: 'getTop5Charts, one year, cache off', send: () => request(coldPort, topFivePath, coldLogin.token) },
-    ],
+  const measureCase = async (entry: BenchCase, seconds: number): Promise<LoadResult> => {
+    const side = entry.beside
+      ? startLoad({ ...target(entry.beside), connections: entry.beside.connections, seconds: seconds + 2 })
+      : undefined;
+    try {
+      return await runLoad({ ...target(entry), connections: CONNECTIONS, seconds });
+    } finally {
+      side?.stop();
+      await side?.result.catch(() => undefined);
+    }
+  };
+
+  console.log(
+    `\n${args.database}: ${total} assets in site ${site}; ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per case.`,
+  );
+  // A short first pass warms the services' caches, statements and JIT; it is not counted.
+  for (const entry of cases) await measureCase(entry, 1);
+  const results = cases.map(() => [] as Array<LoadResult & { ratio: number }>);
+  for (let round = 0; round < ROUNDS; round++) {
+    const roundResults: LoadResult[] = [];
+    for (const entry of cases) roundResults.push(await measureCase(entry, SECONDS));
+    const bare = roundResults[0].rps;
+    roundResults.forEach((result, index) => results[index].push({ ...result, ratio: result.rps / bare }));
+    process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`);
+  }
+
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const middle = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  };
+  const rows = cases.map((entry, index) => {
+    const runs = results[index];
+    return {
+      name: entry.name,
+      rps: median(runs.map((run) => run.rps)),
+      ratio: median(runs.map((run) => run.ratio)),
+      p50: median(runs.map((run) => run.p50)),
+      p99: median(runs.map((run) => run.p99)),
+      max: Math.max(...runs.map((run) => run.max)),
+      failures: runs.reduce((sum, run) => sum + run.failures, 0),
+      goal: entry.goal,
+    };
   });
-  console.log(
-    `\nWrite then read: one asset written into ${site} by another connection; reads on the slow path for ${written.slowPathMs.toFixed(0)} ms (write to rebuilt summaries).\n`,
+
+  // The other database's last figures, when this folder's sibling holds them.
+  const figures = (name: string) => join(tmpdir(), `ostrel-bench-figures-${name}-${ASSETS}.json`);
+  writeFileSync(figures(args.database), JSON.stringify(rows));
+  const sqliteRows =
+    args.database === 'postgres' && existsSync(figures('sqlite'))
+      ? (JSON.parse(readFileSync(figures('sqlite'), 'utf8')) as typeof rows)
+      : undefined;
+
+  const goalText = (goal: Goal | undefined, row: (typeof rows)[number]) => {
+    if (!goal) return '';
+    const misses: string[] = [];
+    if (goal.minRatio !== undefined && row.ratio < goal.minRatio) misses.push(`ratio < ${goal.minRatio}`);
+    if (goal.maxP99Ms !== undefined && row.p99 > goal.maxP99Ms) misses.push(`p99 > ${goal.maxP99Ms} ms`);
+    if (goal.maxMaxMs !== undefined && row.max > goal.maxMaxMs) misses.push(`max > ${goal.maxMaxMs} ms`);
+    return misses.length ? `MISSED (${misses.join(', ')})` : 'met';
+  };
+  const header = ['case'.padEnd(50), 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'max ms'].map((text, index) =>
+    index ? text.padStart(8) : text,
   );
+  if (sqliteRows) header.push('vs sqlite'.padStart(10));
+  console.log(`\n${header.join('')}  goal`);
+  for (const row of rows) {
+    const cells = [
+      row.name.padEnd(50),
+      row.rps.toFixed(0).padStart(8),
+      row.ratio.toFixed(2).padStart(8),
+      ms(row.p50).padStart(8),
+      ms(row.p99).padStart(8),
+      row.max.toFixed(0).padStart(8),
+    ];
+    if (sqliteRows) {
+      const other = sqliteRows.find((candidate) => candidate.name === row.name);
+      cells.push((other ? (row.rps / other.rps).toFixed(2) : '-').padStart(10));
+    }
+    const failures = row.failures ? `  ${row.failures} FAILED REQUESTS` : '';
+    console.log(`${cells.join('')}  ${goalText(row.goal, row)}${failures}`);
+  }
   console.log(
-    ['case'.padEnd(48), 'before'.padStart(8), 'during'.padStart(8), 'after'.padStart(8), '  (req/s)'].join(''),
+    '\nratio: req/s as a share of /health in the same round (median of the rounds); p50, p99: medians;' +
+      ' max: over all rounds. The load generator counts whole milliseconds: "<1" is under one.',
   );
-  for (const load of written.loads)
-    console.log(
-      [load.name.padEnd(48), ...[load.before, load.during, load.after].map((rate) => rate.toFixed(0).padStart(8))].join(
-        '',
-      ),
-    );
+  if (sqliteRows) console.log('vs sqlite: req/s against the last SQLite run of the same size (goal: at least 0.6).');
 } finally {
   for (const proc of children) proc.kill('SIGTERM');
-  agent.destroy();
+}
+
+/** Latencies as the load generator records them, in whole milliseconds. */
+function ms(value: number) {
+  return value < 1 ? '<1' : value.toFixed(0);
+}
+
+function q(params: Record<string, string>) {
+  return `/api?${new URLSearchParams(params)}`;
 }
