@@ -12,6 +12,7 @@ import type { Db } from './db/tables.js';
 import { LinkSigner } from './files/link-signing.js';
 import { registerFileRoute } from './api/file-route.js';
 import { loggedUrl } from './api/logged-url.js';
+import { RequestLog } from './api/request-log.js';
 import { registerHealthRoutes } from './api/health-routes.js';
 import { deleteExpiredTokens } from './repositories/sign-in.js';
 import { HashQueue } from './security/hash-queue.js';
@@ -55,6 +56,7 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
   const serverOptions = { connectionsCheckingInterval: Math.min(1000, Math.max(100, httpTimeoutMs / 4)) };
   const app = Fastify({
     logger,
+    logController: new RequestLog(),
     ...(settings.tls ? { https: { ...settings.tls, ...serverOptions } } : { http: serverOptions }),
     requestTimeout: httpTimeoutMs,
     // Attachment names may be long; the API's own values are capped by their schema.

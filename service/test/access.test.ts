@@ -1,6 +1,8 @@
 // Who may ask what: tokens, their expiry, tenants and sites.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { METHODS } from '../src/api/method-table.js';
+import { openDatabase } from '../src/db/connect.js';
+import type { Db } from '../src/db/tables.js';
 import { describeEachDatabase } from './support/databases.js';
 import { fixtureApp, type FixtureApp } from './support/fixture.js';
 
@@ -185,5 +187,56 @@ describeEachDatabase('access', (kind) => {
     expect((await f.get({ method: 'assets-status', site: 'AL1', dbn: '' }, ann)).status).toBe(200);
     expect((await f.get({ method: 'assets-status', site: 'AL1', dbn: 'alpha_db' }, ann)).status).toBe(200);
     expect((await f.get({ method: 'assets-status', site: 'AL1', dbn: 'ALPHA_DB' }, ann)).status).toBe(403);
+  });
+
+  describe('a token that answered a moment ago', () => {
+    // Another connection to the same database, as another program or instance would write.
+    let outside: Db;
+    beforeAll(() => {
+      outside = openDatabase(f.database.target);
+    });
+    afterAll(() => outside.destroy());
+
+    const bobsSite = { method: 'assets-status', site: 'AL2' };
+    it.each([
+      [
+        'its user disabled',
+        401,
+        (db: Db) => db.updateTable('users').set({ disabled: 1 }).where('id', '=', 2).execute(),
+        (db: Db) => db.updateTable('users').set({ disabled: 0 }).where('id', '=', 2).execute(),
+      ],
+      [
+        'its token deleted',
+        401,
+        (db: Db) => db.deleteFrom('auth_tokens').where('user_id', '=', 2).execute(),
+        undefined,
+      ],
+      [
+        'its site taken away',
+        403,
+        (db: Db) => db.deleteFrom('user_sites').where('user_id', '=', 2).execute(),
+        (db: Db) => db.insertInto('user_sites').values({ user_id: 2, site_id: 2 }).execute(),
+      ],
+    ])('is refused on the next request once another connection has %s', async (_, status, write, undo) => {
+      const bob = await f.login('bob');
+      for (let i = 0; i < 3; i++) expect((await f.get(bobsSite, bob)).status).toBe(200);
+      await write(outside);
+      try {
+        expect((await f.get(bobsSite, bob)).status).toBe(status);
+      } finally {
+        await undo?.(outside);
+      }
+    });
+
+    it('is refused once the clock passes its idle expiry, however recently it was read', async () => {
+      const bob = await f.login('bob');
+      expect((await f.get(bobsSite, bob)).status).toBe(200);
+      f.clock.advance(7 * 86_400_000 + 1);
+      try {
+        expect((await f.get(bobsSite, bob)).status).toBe(401);
+      } finally {
+        f.clock.advance(-(7 * 86_400_000 + 1));
+      }
+    });
   });
 });

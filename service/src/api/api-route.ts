@@ -1,8 +1,8 @@
 // GET /api?method=…: picks the method, checks the token, the parameters and the caller's
 // right to the tenant and site named, then runs the method's handler.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { callerOfToken } from '../repositories/sign-in.js';
 import { tokenHash } from '../security/tokens.js';
+import { CallerCache } from './caller-cache.js';
 import { forbidden, HttpError, type Services } from './context.js';
 import { login } from './handlers/sign-in.js';
 import { LOGIN_PARAMS, METHODS } from './method-table.js';
@@ -17,9 +17,9 @@ function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 export function registerApiRoute(app: FastifyInstance, services: Services): void {
-  const idleMs = services.settings.tokenIdleDays * 86_400_000;
+  const callers = new CallerCache(services.db, services.settings.tokenIdleDays * 86_400_000);
 
-  app.get('/api', async (request) => {
+  app.get('/api', async (request, reply) => {
     const query = request.query as Query;
     const name = query.method;
     if (typeof name !== 'string' || name === '') throw new BadRequest('method is required');
@@ -29,9 +29,7 @@ export function registerApiRoute(app: FastifyInstance, services: Services): void
     if (!entry) throw new BadRequest(`unknown method "${name.slice(0, 100)}"`);
 
     const token = bearerToken(request);
-    const caller = token
-      ? await callerOfToken(services.db, tokenHash(token), services.clock.now().getTime(), idleMs)
-      : undefined;
+    const caller = token ? await callers.callerOf(tokenHash(token), services.clock.now().getTime()) : undefined;
     if (!caller) throw new HttpError(401, 'a valid bearer token is required');
 
     const params = parseParams(entry.params, query);
@@ -51,7 +49,10 @@ export function registerApiRoute(app: FastifyInstance, services: Services): void
       site = found;
     }
     const run = () => entry.handler({ ...services, params, caller, site, clientIp: request.ip });
-    if (!entry.cached) return run();
-    return services.answers.get(JSON.stringify([name, caller.tenantId, site.id, params]), run);
+    if (entry.cached) return services.answers.get(JSON.stringify([name, caller.tenantId, site.id, params]), run);
+    const answer = await run();
+    // Set only once answered, so that a failure's answer is written as any other.
+    if (entry.serialise) reply.type('application/json; charset=utf-8').serializer(entry.serialise);
+    return answer;
   });
 }

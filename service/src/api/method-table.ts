@@ -5,6 +5,8 @@ import * as sections from './handlers/asset-sections.js';
 import * as charts from './handlers/charts.js';
 import * as orders from './handlers/work-orders.js';
 import * as requests from './handlers/work-requests.js';
+import * as lists from './wire/answer-schemas.js';
+import type { AnswerSerialiser } from './wire/answer-schemas.js';
 import { date, filter, oneOf, order, page, text, type ParamSchema, type ParamsOf } from './params.js';
 
 export interface MethodEntry {
@@ -15,6 +17,8 @@ export interface MethodEntry {
   handler(ctx: HandlerContext<any>): Promise<Answer>;
   /** A dashboard aggregate: its answer may be reused for DASHBOARD_CACHE_SECONDS. */
   cached?: boolean;
+  /** Writes the answer when it is sent; `JSON.stringify` otherwise. */
+  serialise?: AnswerSerialiser;
 }
 
 function method<S extends ParamSchema>(
@@ -26,6 +30,7 @@ function method<S extends ParamSchema>(
 }
 
 const dashboard = (entry: MethodEntry): MethodEntry => ({ ...entry, cached: true });
+const serialisedBy = (serialise: AnswerSerialiser, entry: MethodEntry): MethodEntry => ({ ...entry, serialise });
 
 const assetNo = { assetno: text(true) };
 const range = { startdate: date(), enddate: date() };
@@ -35,22 +40,30 @@ export const LOGIN_PARAMS = { un: text(true), pw: text(true), dn: text(true) };
 
 export const METHODS: Record<string, MethodEntry> = {
   assets: method(assetNo, 'site', assets.assetByNumberOrLabel),
-  'assets-scan-order': method(
-    { ...assetNo, order: order(), page: page(), search: text(), dept: filter() },
-    'site',
-    assets.assetsOfScannedBlock,
+  'assets-scan-order': serialisedBy(
+    lists.ASSET_PAGE_WITH_TOTAL_COUNT,
+    method(
+      { ...assetNo, order: order(), page: page(), search: text(), dept: filter() },
+      'site',
+      assets.assetsOfScannedBlock,
+    ),
   ),
-  'assets-list': method({ order: order(), page: page() }, 'site', assets.assetList),
+  'assets-list': serialisedBy(
+    lists.ASSET_PAGE_WITH_TOTAL,
+    method({ order: order(), page: page() }, 'site', assets.assetList),
+  ),
   'department-list': method({ text: text() }, 'site', assets.departmentsOfScannedBlock),
   'trifecta-list': method({}, 'site', assets.filterLists),
   'assets-status': dashboard(method({}, 'site', assets.assetStatusCounts)),
-  'assets-ajax': method(
-    { q: text(), page: page(), dept: filter(), block: filter(), trade: filter() },
-    'site',
-    assets.assetSearch,
+  'assets-ajax': serialisedBy(
+    lists.ASSET_PAGE,
+    method({ q: text(), page: page(), dept: filter(), block: filter(), trade: filter() }, 'site', assets.assetSearch),
   ),
-  'assets-drill': method({ status: text(true), page: page() }, 'site', assets.assetsOfStatus),
-  'workorders-request': method({ page: page() }, 'site', orders.pendingWorkOrders),
+  'assets-drill': serialisedBy(
+    lists.ASSET_PAGE,
+    method({ status: text(true), page: page() }, 'site', assets.assetsOfStatus),
+  ),
+  'workorders-request': serialisedBy(lists.PENDING_PAGE, method({ page: page() }, 'site', orders.pendingWorkOrders)),
   attachment: method(assetNo, undefined, sections.attachments),
   'wo-history': method(assetNo, undefined, orders.workOrderHistory),
   relationship: method(assetNo, undefined, sections.relationships),

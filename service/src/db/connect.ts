@@ -82,7 +82,20 @@ export function openDatabase(target: DatabaseTarget): Db {
     handle.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
     return handle;
   });
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  sqliteConnections.set(db, database);
+  return db;
+}
+
+const sqliteConnections = new WeakMap<Db, ReopeningSqlite>();
+
+/**
+ * On SQLite, a text that changes whenever anything may have been written to the database, by this
+ * process or any other (see `ReopeningSqlite.changeStamp`); cheap enough to read on every request.
+ * Undefined on PostgreSQL, where no such counter exists.
+ */
+export function changeStamp(db: Db): string | undefined {
+  return sqliteConnections.get(db)?.changeStamp();
 }
 
 /**

@@ -14,9 +14,12 @@ type Parameters = ReadonlyArray<unknown>;
 export class ReopeningSqlite {
   private handle: SQLite.Database | undefined;
   private readonly statements = new Map<string, SQLite.Statement>();
+  private opened = 0;
+  private stampStatement: SQLite.Statement | undefined;
 
   constructor(private readonly open: () => SQLite.Database) {
     this.handle = open();
+    this.opened = 1;
   }
 
   get inTransaction(): boolean {
@@ -24,8 +27,25 @@ export class ReopeningSqlite {
   }
 
   private current(): SQLite.Database {
-    if (!this.handle) this.handle = this.open();
+    if (!this.handle) {
+      this.handle = this.open();
+      this.opened++;
+    }
     return this.handle;
+  }
+
+  /**
+   * A text that changes whenever the database may have changed: rows written by this connection
+   * (`total_changes()`, triggers' rows included), a commit by any other connection or process
+   * (`data_version`), or a new connection, whose counters start afresh.
+   */
+  changeStamp(): string {
+    const handle = this.current();
+    this.stampStatement ??= this.guard(() =>
+      handle.prepare('select total_changes(), data_version from pragma_data_version').raw(),
+    );
+    const [changes, version] = this.guard(() => this.stampStatement!.get()) as [number, number];
+    return `${this.opened}:${changes}:${version}`;
   }
 
   private statement(source: string): SQLite.Statement {
@@ -49,6 +69,7 @@ export class ReopeningSqlite {
 
   private reset(): void {
     this.statements.clear();
+    this.stampStatement = undefined;
     const handle = this.handle;
     this.handle = undefined;
     try {

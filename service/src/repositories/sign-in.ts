@@ -93,6 +93,7 @@ const callerRows = prepared((db, hash: string, now: number, idleSince: number) =
       'u.default_site_id',
       't.dbname',
       'k.last_used_at',
+      'k.expires_at',
       's.id as site_id',
       's.code',
       's.name',
@@ -110,18 +111,26 @@ const touchToken = prepared((db, hash: string, now: number) =>
 /** The last use of a token is written at most once in this time; the idle expiry counts in days. */
 export const TOKEN_TOUCH_MS = 60_000;
 
+/** A token's caller, with the times after which the token no longer holds. */
+export interface TokenCaller {
+  caller: Caller;
+  expiresAt: number;
+  lastUsedAt: number;
+}
+
 /**
  * The caller behind a token hash, when the token is neither expired nor idle too long and its
- * user is enabled. Checked against the database on every call: nothing of it is kept.
+ * user is enabled, read from the database as it is now.
  */
-export async function callerOfToken(db: Db, hash: string, now: number, idleMs: number): Promise<Caller | undefined> {
+export async function callerOfToken(
+  db: Db,
+  hash: string,
+  now: number,
+  idleMs: number,
+): Promise<TokenCaller | undefined> {
   const rows = await callerRows(db, hash, now, now - idleMs);
   if (!rows.length) return undefined;
-  const { user_id, tenant_id, dbname, default_site_id, last_used_at } = rows[0];
-  // The last use is written beside the answer, not before it, and skipped when the database is
-  // busy with another writer: the next request writes it, and the idle expiry counts in days.
-  if (now - last_used_at > TOKEN_TOUCH_MS)
-    void writeWithoutWaiting(db, (connection) => touchToken(connection, hash, now)).catch(() => {});
+  const { user_id, tenant_id, dbname, default_site_id, last_used_at, expires_at } = rows[0];
   const sites: CallerSite[] = [];
   for (const row of rows) {
     if (row.site_id === null) continue;
@@ -138,7 +147,19 @@ export async function callerOfToken(db: Db, hash: string, now: number, idleMs: n
     if (site.id === default_site_id) sites.unshift(site);
     else sites.push(site);
   }
-  return { userId: user_id, tenantId: tenant_id, dbname, sites };
+  return {
+    caller: { userId: user_id, tenantId: tenant_id, dbname, sites },
+    expiresAt: Number(expires_at),
+    lastUsedAt: Number(last_used_at),
+  };
+}
+
+/**
+ * Records a token's use. Written beside the answer, not before it, and skipped when the database
+ * is busy with another writer: the next request writes it, and the idle expiry counts in days.
+ */
+export function touchTokenLater(db: Db, hash: string, now: number): void {
+  void writeWithoutWaiting(db, (connection) => touchToken(connection, hash, now)).catch(() => {});
 }
 
 /** A sweep: on SQLite it fails at once while another process writes, and the next sweep catches up. */
