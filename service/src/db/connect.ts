@@ -18,6 +18,7 @@ import * as initial from './migrations/001-initial.js';
 import * as readPaths from './migrations/002-read-paths.js';
 import * as siteSummaryMarks from './migrations/003-site-summary-marks.js';
 import * as loginAttempts from './migrations/004-login-attempts.js';
+import { sendNamedStatements } from './named-statements.js';
 import { ReopeningSqlite } from './reopening-sqlite.js';
 import type { Db, Tables } from './tables.js';
 
@@ -66,7 +67,10 @@ function openPostgres(url: string): Db {
   };
   // An unhandled 'error' event ends the process. Each client reports its own error once; the
   // pool repeats the errors of its idle clients, which are then already reported.
-  pool.on('connect', (client) => client.on('error', report));
+  pool.on('connect', (client) => {
+    client.on('error', report);
+    sendNamedStatements(client);
+  });
   pool.on('error', () => {});
   return db;
 }

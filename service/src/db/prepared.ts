@@ -1,7 +1,9 @@
 // Queries of a fixed shape, built and compiled once per database. Kysely builds and compiles a
 // query anew on every call, which costs more than running the small queries of a request; a
 // prepared query keeps its SQL text and only fills in the parameters, which stay bound values.
+// On PostgreSQL it also runs as a named prepared statement (see named-statements.ts).
 import { CompiledQuery, type Compilable } from 'kysely';
+import { nameStatement } from './named-statements.js';
 import type { Db } from './tables.js';
 
 /** Stands for the n-th argument while the query is built; replaced by the argument on each call. */
@@ -28,6 +30,8 @@ export function prepared<Args extends unknown[], Row>(build: (db: Db, ...args: S
       if (used.size !== build.length - 1)
         throw new Error('every argument of a prepared query must be one of its parameters');
       compiled.set(db, query);
+      // On PostgreSQL, also planned once per connection (SQLite keeps its statements by text anyway).
+      nameStatement(query.sql);
     }
     const parameters = query.parameters.map((value) => (value instanceof Slot ? args[value.index] : value));
     const result = await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters));
