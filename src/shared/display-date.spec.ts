@@ -1,4 +1,4 @@
-import { DAY_DATE_PATTERN, SECTION_DATE_PATTERN, displayDate } from './display-date';
+import { DAY_DATE_PATTERN, PICKER_DATE_PATTERN, SECTION_DATE_PATTERN, displayDate } from './display-date';
 
 describe('displayDate', () => {
   it.each([
@@ -11,6 +11,7 @@ describe('displayDate', () => {
   ])('shows %j as the wall-clock time it states', (text, section, day) => {
     expect(displayDate(text, SECTION_DATE_PATTERN)).toBe(section);
     expect(displayDate(text, DAY_DATE_PATTERN)).toBe(day);
+    expect(displayDate(text, PICKER_DATE_PATTERN)).toBe(day.replaceAll('/', '-'));
   });
 
   it.each([null, undefined, '', '   '])('shows nothing for %j', (value) => {

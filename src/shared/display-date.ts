@@ -8,13 +8,16 @@
  */
 
 /** Every pattern the app shows dates in. */
-export type DisplayDatePattern = 'dd MMM yyyy HH:mm:ss ' | 'dd/MM/yyyy';
+export type DisplayDatePattern = 'dd MMM yyyy HH:mm:ss ' | 'dd/MM/yyyy' | 'dd-MM-yyyy';
 
 /** The pattern of the asset sections' dates (with its trailing blank). */
 export const SECTION_DATE_PATTERN: DisplayDatePattern = 'dd MMM yyyy HH:mm:ss ';
 
 /** The pattern of the work request list's dates. */
 export const DAY_DATE_PATTERN: DisplayDatePattern = 'dd/MM/yyyy';
+
+/** The pattern in which a date picker shows the date it holds. */
+export const PICKER_DATE_PATTERN: DisplayDatePattern = 'dd-MM-yyyy';
 
 /** The parts of a wall-clock date and time, month 1-12. */
 export interface WallClock {
