@@ -1,0 +1,82 @@
+import { firstOf, listOf, shown } from './answers';
+import { DAY_DATE_PATTERN, displayDate } from './display-date';
+
+type Value = string | number | null | undefined;
+
+/** One work request of a `getWorkRequests` page, as far as the list reads it. */
+export interface WorkRequestSummary {
+  RequestNo?: Value;
+  ReceivedDate?: Value;
+  ProblemDesc?: Value;
+  WorkStatus?: Value;
+  WorkTrade?: Value;
+}
+
+/** One table row of the work request list, every value as it is shown. */
+export interface WorkRequestRow {
+  /** The number the row opens; kept as sent (a number stays a number). */
+  requestNo: Value;
+  received: string;
+  problem: string;
+  status: string;
+  trade: string;
+}
+
+export function workRequestRow(summary: WorkRequestSummary): WorkRequestRow {
+  return {
+    requestNo: summary.RequestNo,
+    received: displayDate(summary.ReceivedDate, DAY_DATE_PATTERN),
+    problem: shown(summary.ProblemDesc),
+    status: shown(summary.WorkStatus),
+    trade: shown(summary.WorkTrade),
+  };
+}
+
+/** The summaries of one page of the list. */
+export function workRequestsOf(answer: unknown): WorkRequestSummary[] {
+  return listOf<WorkRequestSummary>(answer, 'items_wr');
+}
+
+/**
+ * The number of requests in the range, as sent under `count_wr`; undefined when the answer has no
+ * count, so that the count shown stays as it was.
+ */
+export function workRequestTotalOf(answer: unknown): string | undefined {
+  const first = firstOf<{ total?: unknown } | null>(answer, 'count_wr');
+  return first && typeof first === 'object' ? shown(first.total) : undefined;
+}
+
+/** The fields of one work request that its detail screen shows; the record carries more. */
+export interface WorkRequestRecord {
+  RequestNo?: Value;
+  ReceivedDate?: Value;
+  wsTxt?: Value;
+  wtTxt?: Value;
+  SiteName?: Value;
+  ProblemDesc?: Value;
+}
+
+export interface CaptionedLine {
+  caption: string;
+  value: string;
+}
+
+/**
+ * The five captioned lines of the detail screen, in order, values exactly as sent: the received
+ * date is not reformatted, and status and trade are the record's texts, not its codes.
+ */
+export function workRequestLines(record: WorkRequestRecord): CaptionedLine[] {
+  return [
+    { caption: 'Requested Date : ', value: shown(record.ReceivedDate) },
+    { caption: 'Request Status : ', value: shown(record.wsTxt) },
+    { caption: 'Work Trade : ', value: shown(record.wtTxt) },
+    { caption: 'Site : ', value: shown(record.SiteName) },
+    { caption: 'Problem Description : ', value: shown(record.ProblemDesc) },
+  ];
+}
+
+/** The first record of a `getWorkRequestDetails` answer, or undefined when it holds none. */
+export function workRequestRecordOf(answer: unknown): WorkRequestRecord | undefined {
+  const first = firstOf<WorkRequestRecord | null>(answer, 'items_wr');
+  return first && typeof first === 'object' ? first : undefined;
+}
