@@ -27,6 +27,8 @@ export const PAGES = [
   page('PopMenuPage', 'pop-menu', () => import('../pages/pop-menu/pop-menu.page').then((m) => m.PopMenuPage)),
   page('AssetListPage', 'asset-list', () => import('../pages/asset-list/asset-list.page').then((m) => m.AssetListPage)),
   page('SearchPage', 'search', () => import('../pages/search/search.page').then((m) => m.SearchPage)),
+  page('WorkRequestListPage', 'work-request-list', () => import('../pages/work-request-list/work-request-list.page').then((m) => m.WorkRequestListPage)),
+  page('AssetDetailWrPage', 'asset-detail-wr', () => import('../pages/asset-detail-wr/asset-detail-wr.page').then((m) => m.AssetDetailWrPage)),
   page('AssetDetailPage', 'asset-detail', () => import('../pages/asset-detail/asset-detail.page').then((m) => m.AssetDetailPage)),
   page('AssetDetailProductInformationPage', 'asset-detail-product-information', () => import('../pages/asset-detail-product-information/asset-detail-product-information.page').then((m) => m.AssetDetailProductInformationPage)),
   page('AssetDetailAttachmentPage', 'asset-detail-attachment', () => import('../pages/asset-detail-attachment/asset-detail-attachment.page').then((m) => m.AssetDetailAttachmentPage)),
