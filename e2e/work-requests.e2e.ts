@@ -52,6 +52,8 @@ async function openList(): Promise<void> {
     await list().getByRole('button', { name: 'Back', exact: true }).click();
     await page.locator('app-work-request-list').waitFor({ state: 'detached' });
   }
+  // The dashboard's own loading indicator covers the link until its start is done.
+  await settled(page);
   const before = listCalls().length;
   await page
     .getByTestId('work-requests')
