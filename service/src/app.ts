@@ -24,6 +24,7 @@ import type { Settings } from './settings.js';
 import { systemClock, type Clock } from './clock.js';
 import { postgresRebuilder, sqliteRebuilder } from './upkeep/summary-rebuilder.js';
 import { SummaryUpkeep } from './upkeep/summary-upkeep.js';
+import { RankingStore } from './upkeep/ranking-store.js';
 
 /**
  * How long a client may take to send its request headers, and its whole request: enough for a
@@ -76,6 +77,7 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
     limiter: new LoginLimiter(db, options.loginPolicy, clock),
     hashQueue: options.hashQueue ?? new HashQueue(),
     answers: new AnswerCache(settings.dashboardCacheSeconds * 1000, clock),
+    rankings: new RankingStore(),
   };
 
   app.server.headersTimeout = httpTimeoutMs;
@@ -132,19 +134,19 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
     clearInterval(attemptSweep);
   });
 
-  if (settings.summaryRebuildDelayMs !== null) {
-    const target = settings.database;
-    const upkeep = new SummaryUpkeep(
-      target.kind === 'sqlite' ? sqliteRebuilder(target.file, db) : postgresRebuilder(db),
-      clock,
-      settings.summaryRebuildDelayMs,
-      {
-        rebuilt: (site, ms) => app.log.info({ site, ms: Math.round(ms) }, 'site summaries rebuilt'),
-        failed: (error) => app.log.warn({ err: error }, 'site summaries could not be rebuilt'),
-      },
-    );
-    upkeep.start();
-    app.addHook('onClose', () => upkeep.stop());
-  }
+  const target = settings.database;
+  const rebuilder = target.kind === 'sqlite' ? sqliteRebuilder(target.file, db) : postgresRebuilder(db);
+  const upkeep = new SummaryUpkeep(
+    rebuilder,
+    clock,
+    settings.summaryRebuildDelayMs,
+    {
+      rebuilt: (site, ms) => app.log.info({ site, ms: Math.round(ms) }, 'site summaries rebuilt'),
+      failed: (error) => app.log.warn({ err: error }, 'site summaries could not be rebuilt'),
+    },
+    { loader: rebuilder, store: services.rankings },
+  );
+  upkeep.start();
+  app.addHook('onClose', () => upkeep.stop());
   return app;
 }

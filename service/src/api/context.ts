@@ -7,6 +7,7 @@ import type { Caller, CallerSite } from '../repositories/sign-in.js';
 import type { HashQueue } from '../security/hash-queue.js';
 import type { LoginLimiter } from './login-limiter.js';
 import type { Settings } from '../settings.js';
+import type { RankingStore } from '../upkeep/ranking-store.js';
 
 export interface Services {
   db: Db;
@@ -16,6 +17,8 @@ export interface Services {
   limiter: LoginLimiter;
   hashQueue: HashQueue;
   answers: AnswerCache<Answer>;
+  /** The per-site rankings behind the top fives and tables, while current. */
+  rankings: RankingStore;
 }
 
 export interface HandlerContext<P> extends Services {

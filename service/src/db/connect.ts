@@ -20,6 +20,7 @@ import * as siteSummaryMarks from './migrations/003-site-summary-marks.js';
 import * as loginAttempts from './migrations/004-login-attempts.js';
 import { sendNamedStatements } from './named-statements.js';
 import { ReopeningSqlite } from './reopening-sqlite.js';
+import * as summaryRevision from './migrations/005-summary-revision.js';
 import type { Db, Tables } from './tables.js';
 
 // COUNT(*) and bigint columns arrive from PostgreSQL as texts; every such value here fits a double.
@@ -30,6 +31,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002-read-paths': readPaths,
   '003-site-summary-marks': siteSummaryMarks,
   '004-login-attempts': loginAttempts,
+  '005-summary-revision': summaryRevision,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -293,6 +293,8 @@ export interface SiteSummaryTable {
   asset_count: number;
   pending_work_orders: number;
   refreshed_at: string;
+  /** Random per rebuild: unchanged exactly while the row describes the same data. */
+  revision: number;
 }
 export interface AssetPositionTable {
   site_id: number;

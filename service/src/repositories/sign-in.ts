@@ -100,6 +100,7 @@ const callerRows = prepared((db, hash: string, now: number, idleSince: number) =
       's.time_zone',
       'ss.asset_count',
       'ss.pending_work_orders',
+      'ss.revision',
     ])
     .orderBy('s.code'),
 );
@@ -142,7 +143,11 @@ export async function callerOfToken(
       summary:
         row.asset_count === null
           ? null
-          : { assetCount: Number(row.asset_count), pendingWorkOrders: Number(row.pending_work_orders) },
+          : {
+              assetCount: Number(row.asset_count),
+              pendingWorkOrders: Number(row.pending_work_orders),
+              revision: Number(row.revision),
+            },
     };
     if (site.id === default_site_id) sites.unshift(site);
     else sites.push(site);

@@ -5,6 +5,7 @@
 // written site's `site_summaries` row (triggers), and the readers fall back to the live queries
 // until that site is rebuilt.
 import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
+import { randomInt } from 'node:crypto';
 import { isPostgres } from '../db/connect.js';
 import type { Db } from '../db/tables.js';
 
@@ -31,16 +32,24 @@ export const SEARCH_ROWS_PER_SITE = 1_000_000_000;
 export interface SiteSummary {
   assetCount: number;
   pendingWorkOrders: number;
+  /** Which rebuild wrote the summaries: what is derived from them is valid while it is unchanged. */
+  revision: number;
 }
 
 /** The site's summary, or undefined while the summaries are stale. */
 export async function siteSummary(db: Db, siteId: number): Promise<SiteSummary | undefined> {
   const row = await db
     .selectFrom('site_summaries')
-    .select(['asset_count', 'pending_work_orders'])
+    .select(['asset_count', 'pending_work_orders', 'revision'])
     .where('site_id', '=', siteId)
     .executeTakeFirst();
-  return row && { assetCount: Number(row.asset_count), pendingWorkOrders: Number(row.pending_work_orders) };
+  return (
+    row && {
+      assetCount: Number(row.asset_count),
+      pendingWorkOrders: Number(row.pending_work_orders),
+      revision: Number(row.revision),
+    }
+  );
 }
 
 /**
@@ -103,12 +112,12 @@ export function summaryStatements(db: Db, siteId: number | undefined, at: Date):
       select w.site_id, ${MONTH_COUNT.material}, ${month}, m.material_id, count(*) from work_order_materials m
       inner join work_orders w on w.id = m.work_order_id where ${ofSite('w.site_id', siteId)}
       group by w.site_id, ${month}, m.material_id`,
-    sql`insert into site_summaries (site_id, asset_count, pending_work_orders, refreshed_at)
+    sql`insert into site_summaries (site_id, asset_count, pending_work_orders, refreshed_at, revision)
       select s.id,
         (select count(*) from assets a where a.site_id = s.id),
         (select count(*) from work_orders w inner join work_statuses ws on ws.id = w.work_status_id
           where w.site_id = s.id and ws.tenant_id = s.tenant_id and ws.is_closed = 0),
-        ${at.toISOString()}
+        ${at.toISOString()}, ${randomInt(1, 2 ** 48)}
       from sites s where ${ofSite('s.id', siteId)}`,
   );
   return statements.map((statement) => statement.compile(db));
@@ -122,6 +131,12 @@ export async function refreshSummaries(db: Db, at: Date): Promise<void> {
       await sql`insert into ${sql.table(table)}(${sql.table(table)}) values ('optimize')`.execute(db);
     }
   }
+}
+
+/** The revision of every site whose summaries are current. */
+export async function summaryRevisions(db: Db): Promise<Map<number, number>> {
+  const rows = await db.selectFrom('site_summaries').select(['site_id', 'revision']).execute();
+  return new Map(rows.map((row) => [row.site_id, Number(row.revision)]));
 }
 
 /** Sites whose summaries are stale: a write removed their row, or they were never summarised. */

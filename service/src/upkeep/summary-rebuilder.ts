@@ -6,7 +6,9 @@ import { sql } from 'kysely';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Db } from '../db/tables.js';
-import { staleSites, summaryStatements } from '../repositories/summaries.js';
+import { rankingEventQueries, revisionQuery, type RankingKind } from '../repositories/rankings.js';
+import { staleSites, summaryRevisions, summaryStatements } from '../repositories/summaries.js';
+import { packEvents, SiteRankings, type PackedEvents } from './ranking-index.js';
 
 /** `fresh`: someone else rebuilt it first; `busy`: the database is taken, try again later. */
 export type RebuildOutcome = 'rebuilt' | 'fresh' | 'busy';
@@ -16,6 +18,20 @@ export interface SummaryRebuilder {
   rebuild(siteId: number, at: Date): Promise<RebuildOutcome>;
   close(): Promise<void>;
 }
+
+/**
+ * Reads what the in-memory rankings of a site are built from, in one snapshot with the summaries'
+ * revision. `undefined`: the site is stale; `rankings: null`: its dates cannot be counted by day.
+ */
+export interface RankingLoader {
+  summaryRevisions(): Promise<Map<number, number>>;
+  loadRankings(siteId: number): Promise<{ revision: number; rankings: SiteRankings | null } | undefined>;
+}
+
+type PackedSite = { revision: number; kinds: Record<RankingKind, PackedEvents> | null } | undefined;
+
+const rankingsOf = (packed: PackedSite) =>
+  packed && { revision: packed.revision, rankings: packed.kinds && new SiteRankings(packed.revision, packed.kinds) };
 
 /** The first key of the advisory locks of summary rebuilds; the site id is the second. */
 const REBUILD_LOCK = 0x05_75_11;
@@ -43,9 +59,26 @@ const rebuild = db.transaction((siteId, statements) => {
   for (const statement of statements) db.prepare(statement.sql).run(...statement.parameters);
   return 'rebuilt';
 });
-parentPort.on('message', ({ id, siteId, statements }) => {
+const packEvents = (${packEvents.toString()});
+// A read transaction: the revision and the events come from one snapshot.
+const load = db.transaction((revisionQuery, eventQueries) => {
+  const row = db.prepare(revisionQuery.sql).get(...revisionQuery.parameters);
+  if (!row) return undefined;
+  const kinds = {};
+  for (const [kind, query] of Object.entries(eventQueries)) {
+    kinds[kind] = packEvents(db.prepare(query.sql).raw().iterate(...query.parameters));
+    if (!kinds[kind]) return { revision: row.revision, kinds: null };
+  }
+  return { revision: row.revision, kinds };
+});
+const buffersOf = (packed) =>
+  packed && packed.kinds ? Object.values(packed.kinds).flatMap((p) => [p.days.buffer, p.starts.buffer, p.keys.buffer, p.keyIds.buffer]) : [];
+parentPort.on('message', ({ id, siteId, statements, revisionQuery, eventQueries }) => {
   try {
-    parentPort.postMessage({ id, outcome: rebuild.immediate(siteId, statements) });
+    if (revisionQuery) {
+      const packed = load(revisionQuery, eventQueries);
+      parentPort.postMessage({ id, outcome: 'loaded', packed }, buffersOf(packed));
+    } else parentPort.postMessage({ id, outcome: rebuild.immediate(siteId, statements) });
   } catch (error) {
     const busy = String(error && error.code).startsWith('SQLITE_BUSY');
     parentPort.postMessage({ id, outcome: busy ? 'busy' : undefined, error: busy ? undefined : String(error && error.message) });
@@ -53,10 +86,11 @@ parentPort.on('message', ({ id, siteId, statements }) => {
 });
 `;
 
-export function sqliteRebuilder(file: string, db: Db): SummaryRebuilder {
+export function sqliteRebuilder(file: string, db: Db): SummaryRebuilder & RankingLoader {
   let worker: Worker | undefined;
   let nextId = 0;
-  const waiting = new Map<number, { resolve(outcome: RebuildOutcome): void; reject(error: Error): void }>();
+  type Reply = { outcome: RebuildOutcome | 'loaded'; packed?: PackedSite };
+  const waiting = new Map<number, { resolve(reply: Reply): void; reject(error: Error): void }>();
   const failAll = (error: Error) => {
     for (const { reject } of waiting.values()) reject(error);
     waiting.clear();
@@ -67,25 +101,37 @@ export function sqliteRebuilder(file: string, db: Db): SummaryRebuilder {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     worker = new Worker(SQLITE_WORKER, { eval: true, workerData: { file, driver } });
     worker.unref();
-    worker.on('message', (message: { id: number; outcome?: RebuildOutcome; error?: string }) => {
+    worker.on('message', (message: { id: number; outcome?: Reply['outcome']; packed?: PackedSite; error?: string }) => {
       const call = waiting.get(message.id);
       waiting.delete(message.id);
-      if (message.outcome) call?.resolve(message.outcome);
+      if (message.outcome) call?.resolve({ outcome: message.outcome, packed: message.packed });
       else call?.reject(new Error(`summary rebuild failed: ${message.error}`));
     });
     worker.on('error', failAll);
     worker.on('exit', () => failAll(new Error('the summary rebuild worker stopped')));
     return worker;
   };
+  const call = (message: object) =>
+    new Promise<Reply>((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      started().postMessage({ id, ...message });
+    });
+  const plain = ({ sql, parameters }: { sql: string; parameters: ReadonlyArray<unknown> }) => ({ sql, parameters });
   return {
     staleSites: () => staleSites(db),
-    rebuild(siteId, at) {
-      const statements = summaryStatements(db, siteId, at).map(({ sql, parameters }) => ({ sql, parameters }));
-      return new Promise((resolve, reject) => {
-        const id = nextId++;
-        waiting.set(id, { resolve, reject });
-        started().postMessage({ id, siteId, statements });
-      });
+    async rebuild(siteId, at) {
+      const statements = summaryStatements(db, siteId, at).map(plain);
+      return (await call({ siteId, statements })).outcome as RebuildOutcome;
+    },
+    summaryRevisions: () => summaryRevisions(db),
+    async loadRankings(siteId) {
+      const queries = Object.fromEntries(
+        Object.entries(rankingEventQueries(db, siteId)).map(([kind, query]) => [kind, plain(query)]),
+      );
+      return rankingsOf(
+        (await call({ revisionQuery: plain(revisionQuery(db, siteId)), eventQueries: queries })).packed,
+      );
     },
     async close() {
       const running = worker;
@@ -95,9 +141,27 @@ export function sqliteRebuilder(file: string, db: Db): SummaryRebuilder {
   };
 }
 
-export function postgresRebuilder(db: Db): SummaryRebuilder {
+export function postgresRebuilder(db: Db): SummaryRebuilder & RankingLoader {
   return {
     staleSites: () => staleSites(db),
+    summaryRevisions: () => summaryRevisions(db),
+    loadRankings: (siteId) =>
+      db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .execute(async (trx): Promise<PackedSite> => {
+          const row = (await trx.executeQuery<{ revision: number }>(revisionQuery(trx, siteId))).rows[0];
+          if (!row) return undefined;
+          const kinds = {} as Record<RankingKind, PackedEvents>;
+          for (const [kind, query] of Object.entries(rankingEventQueries(trx, siteId))) {
+            const { rows } = await trx.executeQuery<{ date_received: string; key_id: number }>(query);
+            const packed = packEvents(rows.map((event) => [event.date_received, event.key_id] as const));
+            if (!packed) return { revision: Number(row.revision), kinds: null };
+            kinds[kind as RankingKind] = packed;
+          }
+          return { revision: Number(row.revision), kinds };
+        })
+        .then(rankingsOf),
     rebuild: (siteId, at) =>
       db
         .transaction()

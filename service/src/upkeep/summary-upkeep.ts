@@ -2,10 +2,13 @@
 // other program on the database) deletes the written site's summary row; this looks for such
 // sites every POLL_MS and rebuilds each one once it has been stale for the configured delay,
 // one rebuild at a time. Until then the readers answer from the live queries, which give the
-// same answers, only slower.
+// same answers, only slower. With a ranking store, each look also reads the in-memory rankings of
+// every current site whose revision it does not hold yet (after a rebuild here or by another
+// instance, and at start).
 import { performance } from 'node:perf_hooks';
 import { millisOf, type Clock } from '../clock.js';
-import type { SummaryRebuilder } from './summary-rebuilder.js';
+import type { RankingStore } from './ranking-store.js';
+import type { RankingLoader, SummaryRebuilder } from './summary-rebuilder.js';
 
 export const POLL_MS = 250;
 
@@ -31,12 +34,16 @@ export class SummaryUpkeep {
   private running: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
+  /** The earliest time each site's rankings may be read again after a failure. */
+  private readonly rankingsNotBefore = new Map<number, number>();
 
+  /** `delayMs` null: never rebuild (only keep the rankings of current sites). */
   constructor(
     private readonly rebuilder: SummaryRebuilder,
     private readonly clock: Clock,
-    private readonly delayMs: number,
+    private readonly delayMs: number | null,
     private readonly log: UpkeepLog,
+    private readonly rankings?: { loader: RankingLoader; store: RankingStore },
   ) {}
 
   start(): void {
@@ -54,6 +61,28 @@ export class SummaryUpkeep {
   }
 
   private async look(): Promise<void> {
+    if (this.delayMs !== null) await this.rebuildStale(this.delayMs);
+    if (this.rankings) await this.readRankings(this.rankings.loader, this.rankings.store);
+  }
+
+  private async readRankings(loader: RankingLoader, store: RankingStore): Promise<void> {
+    const revisions = await loader.summaryRevisions();
+    store.keepOnly(revisions);
+    for (const [site, revision] of revisions) {
+      if (this.stopped) return;
+      if (store.revisionOf(site) === revision || millisOf(this.clock) < (this.rankingsNotBefore.get(site) ?? 0))
+        continue;
+      try {
+        const loaded = await loader.loadRankings(site);
+        if (loaded) store.set(site, loaded);
+      } catch (error) {
+        this.rankingsNotBefore.set(site, millisOf(this.clock) + FAILURE_PAUSE_MS);
+        this.log.failed(error);
+      }
+    }
+  }
+
+  private async rebuildStale(delayMs: number): Promise<void> {
     const stale = await this.rebuilder.staleSites();
     const now = millisOf(this.clock);
     for (const site of this.staleSince.keys()) if (!stale.includes(site)) this.staleSince.delete(site);
@@ -61,7 +90,7 @@ export class SummaryUpkeep {
     for (const site of stale) {
       const at = millisOf(this.clock);
       if (this.stopped) return;
-      if (at - this.staleSince.get(site)! < this.delayMs || at < (this.notBefore.get(site) ?? 0)) continue;
+      if (at - this.staleSince.get(site)! < delayMs || at < (this.notBefore.get(site) ?? 0)) continue;
       const started = performance.now();
       let outcome;
       try {

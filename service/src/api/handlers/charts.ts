@@ -1,7 +1,8 @@
 // The dashboard's charts and tables: monthly series, top fives and counts by location and asset.
 import * as charts from '../../repositories/charts.js';
+import * as rankings from '../../repositories/rankings.js';
 import type { Answer, HandlerContext } from '../context.js';
-import { dayRange, lastTwelveMonths } from '../../site-time.js';
+import { dayRange, lastTwelveMonths, type TimeRange } from '../../site-time.js';
 
 const MAX_STATUS_SERIES = 5;
 const TOP = 5;
@@ -78,13 +79,38 @@ export async function workTradeChart(ctx: HandlerContext<unknown>): Promise<Answ
 
 type RangeParams = { startdate: string | null; enddate: string | null };
 
+/** More materials tied at the cut than this are ranked by the database, not by a long id list. */
+const MAX_TIED = 500;
+
+// The top fives and tables: counted in memory from the site's current rankings, whose names the
+// database then orders as the live queries do; the live queries answer while there are none
+// (stale summaries, rankings not read yet, a range that is not whole days).
+
+function topAssets(ctx: HandlerContext<unknown>, range: TimeRange, limit: number) {
+  const ranked = ctx.rankings.current(ctx.site.id, ctx.site.summary)?.top('asset', range, limit, 'id');
+  if (ranked) return rankings.namedAssets(ctx.db, ranked);
+  return charts.topAssets(ctx.db, ctx.site.id, range, limit, ctx.site.summary);
+}
+
+function topLocations(ctx: HandlerContext<unknown>, range: TimeRange, limit: number) {
+  const ranked = ctx.rankings.current(ctx.site.id, ctx.site.summary)?.top('location', range, limit, 'id');
+  if (ranked) return rankings.namedLocations(ctx.db, ranked);
+  return charts.topLocations(ctx.db, ctx.site.id, range, limit, ctx.site.summary);
+}
+
+function topMaterials(ctx: HandlerContext<unknown>, range: TimeRange, limit: number) {
+  const ranked = ctx.rankings.current(ctx.site.id, ctx.site.summary)?.top('material', range, limit, 'all');
+  if (ranked && ranked.length <= MAX_TIED) return rankings.namedMaterials(ctx.db, ranked, limit);
+  return charts.topMaterials(ctx.db, ctx.site.id, range, limit, ctx.site.summary);
+}
+
 export async function topFive(ctx: HandlerContext<RangeParams>): Promise<Answer> {
-  const { db, site, params } = ctx;
+  const { site, params } = ctx;
   const range = dayRange(site.time_zone, params.startdate, params.enddate, ctx.clock.now());
   const [byAsset, byMaterial, byLocation] = await Promise.all([
-    charts.topAssets(db, site.id, range, TOP, site.summary),
-    charts.topMaterials(db, site.id, range, TOP, site.summary),
-    charts.topLocations(db, site.id, range, TOP, site.summary),
+    topAssets(ctx, range, TOP),
+    topMaterials(ctx, range, TOP),
+    topLocations(ctx, range, TOP),
   ]);
   return {
     t5Ast: byAsset.map((row) => ({ label: `${row.description} ${row.assetNumber}`, value: row.count })),
@@ -95,7 +121,7 @@ export async function topFive(ctx: HandlerContext<RangeParams>): Promise<Answer>
 
 export async function workOrdersByLocation(ctx: HandlerContext<RangeParams>): Promise<Answer> {
   const range = dayRange(ctx.site.time_zone, ctx.params.startdate, ctx.params.enddate, ctx.clock.now());
-  const rows = await charts.topLocations(ctx.db, ctx.site.id, range, TABLE_ROWS, ctx.site.summary);
+  const rows = await topLocations(ctx, range, TABLE_ROWS);
   return {
     items_tlwo: rows.map((row) => ({
       LocationNo: row.locationNo,
@@ -107,6 +133,6 @@ export async function workOrdersByLocation(ctx: HandlerContext<RangeParams>): Pr
 
 export async function workOrdersByAsset(ctx: HandlerContext<RangeParams>): Promise<Answer> {
   const range = dayRange(ctx.site.time_zone, ctx.params.startdate, ctx.params.enddate, ctx.clock.now());
-  const rows = await charts.topAssets(ctx.db, ctx.site.id, range, TABLE_ROWS, ctx.site.summary);
+  const rows = await topAssets(ctx, range, TABLE_ROWS);
   return { items_twoa: rows.map((row) => ({ AssetNo: row.assetNumber, Asset: row.description, NoWO: row.count })) };
 }

@@ -1,0 +1,188 @@
+// The in-memory rankings behind the top fives and tables must answer exactly what the live
+// queries answer, for every range the dashboard can ask, on a seeded site with ties and materials;
+// they are read in one snapshot with the summaries' revision and stop answering once it changes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as charts from '../src/repositories/charts.js';
+import * as rankings from '../src/repositories/rankings.js';
+import { refreshSummaries, siteSummary } from '../src/repositories/summaries.js';
+import { PLANS, seedDatabase } from '../src/seed/generator.js';
+import { addDays, dayRange, localTime } from '../src/site-time.js';
+import { packEvents, SiteRankings } from '../src/upkeep/ranking-index.js';
+import { RankingStore } from '../src/upkeep/ranking-store.js';
+import { postgresRebuilder, sqliteRebuilder, type RankingLoader } from '../src/upkeep/summary-rebuilder.js';
+import { describeEachDatabase, openTestDatabase, type TestDatabase } from './support/databases.js';
+import { TestClock } from './support/test-clock.js';
+
+describeEachDatabase('rankings', (kind) => {
+  let database: TestDatabase;
+  let loader: RankingLoader & { close(): Promise<void> };
+  const clock = new TestClock();
+  const today = localTime('UTC', clock.now()).slice(0, 10);
+  const siteId = 1;
+
+  beforeAll(async () => {
+    database = await openTestDatabase(kind);
+    await seedDatabase(database.db, PLANS.test, database.dataDir, {
+      now: clock.now(),
+      passwordCost: { N: 2 ** 10, r: 8, p: 1 },
+    });
+    const target = database.target;
+    loader = target.kind === 'sqlite' ? sqliteRebuilder(target.file, database.db) : postgresRebuilder(database.db);
+  });
+  afterAll(async () => {
+    await loader.close();
+    await database.close();
+  });
+
+  /** The dashboard's dates: empty (today), single days, whole and partial months, years, reversed, far. */
+  const ranges: Array<[string | null, string | null]> = [
+    [null, null],
+    [today, today],
+    [addDays(today, -1), addDays(today, -1)],
+    [addDays(today, -364), today],
+    [addDays(today, -45), addDays(today, -10)],
+    [`${today.slice(0, 7)}-01`, today],
+    [addDays(today, -800), addDays(today, -400)],
+    ['1984-01-01', '2999-12-31'],
+    [today, addDays(today, -30)],
+    ['2000-02-29', '2000-03-01'],
+    [addDays(today, 1), addDays(today, 40)],
+  ];
+
+  it('answers every range and limit as the live queries do', async () => {
+    const summary = (await siteSummary(database.db, siteId))!;
+    const loaded = (await loader.loadRankings(siteId))!;
+    expect(loaded.revision).toBe(summary.revision);
+    const index = loaded.rankings!;
+    let nonEmpty = 0;
+    for (const [start, end] of ranges) {
+      const range = dayRange('UTC', start, end, clock.now());
+      for (const limit of [5, 10]) {
+        const at = `${start}..${end} top ${limit}`;
+        const assets = await charts.topAssets(database.db, siteId, range, limit, summary);
+        expect(await rankings.namedAssets(database.db, index.top('asset', range, limit, 'id')!), at).toEqual(assets);
+        expect(await rankings.namedLocations(database.db, index.top('location', range, limit, 'id')!), at).toEqual(
+          await charts.topLocations(database.db, siteId, range, limit, summary),
+        );
+        expect(
+          await rankings.namedMaterials(database.db, index.top('material', range, limit, 'all')!, limit),
+          at,
+        ).toEqual(await charts.topMaterials(database.db, siteId, range, limit, summary));
+        if (assets.length) nonEmpty++;
+      }
+    }
+    // The table is only a check when it holds real answers.
+    expect(nonEmpty).toBeGreaterThan(8);
+  });
+
+  it('stops answering for a site written to, and answers the new data after its rebuild', async () => {
+    const store = new RankingStore();
+    store.set(siteId, (await loader.loadRankings(siteId))!);
+    const before = (await siteSummary(database.db, siteId))!;
+    expect(store.current(siteId, before)).toBeDefined();
+
+    const workOrder = await database.db
+      .selectFrom('work_orders')
+      .selectAll()
+      .where('site_id', '=', siteId)
+      .where('asset_id', 'is not', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const max = await database.db
+      .selectFrom('work_orders')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirstOrThrow();
+    await database.db
+      .insertInto('work_orders')
+      .values({ ...workOrder, id: Number(max.id) + 1, workorder_no: 'WO-RANKED', date_received: `${today} 23:59:59` })
+      .execute();
+    expect(await siteSummary(database.db, siteId)).toBeUndefined();
+    expect(await loader.loadRankings(siteId)).toBeUndefined();
+
+    await refreshSummaries(database.db, clock.now());
+    const after = (await siteSummary(database.db, siteId))!;
+    expect(after.revision).not.toBe(before.revision);
+    expect(store.current(siteId, after)).toBeUndefined();
+    store.set(siteId, (await loader.loadRankings(siteId))!);
+    const range = dayRange('UTC', today, today, clock.now());
+    const top = store.current(siteId, after)!.top('asset', range, 5, 'id')!;
+    expect(top).toContainEqual({ keyId: workOrder.asset_id, count: expect.any(Number) });
+    expect(await rankings.namedAssets(database.db, top)).toEqual(
+      await charts.topAssets(database.db, siteId, range, 5, after),
+    );
+  });
+});
+
+describe('SiteRankings', () => {
+  // Days 1..3 of January 2024; asset 7 twice on the 2nd, 5 and 9 once each, 3 on the 3rd.
+  const events = packEvents([
+    ['2024-01-01 08:00:00', 9],
+    ['2024-01-02 00:00:00', 7],
+    ['2024-01-02 23:59:59', 7],
+    ['2024-01-02 12:00:00', 5],
+    ['2024-01-03 10:00:00', 3],
+  ])!;
+  const index = new SiteRankings(1, { asset: events, location: events, material: events });
+  const top = (from: string, until: string, limit: number, ties: 'id' | 'all' = 'id') =>
+    index.top('asset', { from: `${from} 00:00:00`, until: `${until} 00:00:00` }, limit, ties);
+
+  it.each<[string, string, string, number, 'id' | 'all', Array<[number, number]>]>([
+    [
+      'most first, ties to the lower id',
+      '2024-01-01',
+      '2024-01-04',
+      3,
+      'id',
+      [
+        [7, 2],
+        [3, 1],
+        [5, 1],
+      ],
+    ],
+    [
+      'the cut keeps every tie when asked',
+      '2024-01-01',
+      '2024-01-04',
+      2,
+      'all',
+      [
+        [7, 2],
+        [3, 1],
+        [5, 1],
+        [9, 1],
+      ],
+    ],
+    ['until is exclusive', '2024-01-01', '2024-01-02', 5, 'id', [[9, 1]]],
+    ['a range before the data', '2023-12-01', '2024-01-01', 5, 'id', []],
+    ['a range after the data', '2024-01-04', '2024-02-01', 5, 'id', []],
+    ['a reversed range', '2024-01-03', '2024-01-01', 5, 'id', []],
+    [
+      'a day the calendar lacks sorts as its text does',
+      '2024-01-02',
+      '2024-01-32',
+      5,
+      'id',
+      [
+        [7, 2],
+        [3, 1],
+        [5, 1],
+      ],
+    ],
+  ])('%s', (_, from, until, limit, ties, expected) => {
+    expect(top(from, until, limit, ties)).toEqual(expected.map(([keyId, count]) => ({ keyId, count })));
+  });
+
+  it('leaves ranges that are not whole days and dates it cannot read to the database', () => {
+    expect(index.top('asset', { from: '2024-01-01 12:00:00', until: '2024-01-03 00:00:00' }, 5, 'id')).toBeUndefined();
+    expect(
+      index.top('asset', { from: '2024-01-01 00:00:00', until: '+10000-01-01 00:00:00' }, 5, 'id'),
+    ).toBeUndefined();
+    expect(packEvents([['2024-01-01', 1]])).toBeNull();
+    expect(
+      packEvents([
+        ['2024-01-02 00:00:00', 1],
+        ['2024-01-01 00:00:00', 2],
+      ]),
+    ).toBeNull();
+  });
+});
