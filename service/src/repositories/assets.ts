@@ -4,6 +4,8 @@ import { sql, type AliasedSelectQueryBuilder } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Db } from '../db/tables.js';
 import { prepared } from '../db/prepared.js';
+import { PageCursors } from './page-cursors.js';
+import { SearchMatches } from './search-matches.js';
 import { knownSummary, LIST_ORDERS, SEARCH_ROWS_PER_SITE, type ListOrder, type SiteSummary } from './summaries.js';
 
 /** Sort keys of the asset lists: a whitelist from the order to columns; never SQL text. */
@@ -164,8 +166,34 @@ const isTextOnly = (filter: ResolvedFilter) =>
 /**
  * A site's trigram matches in asset number order (SQLite, while the summaries are current); the
  * joined row keeps the exact LIKE and every other filter, and the scan stops once the page is full.
- * `base` and `until` bound the site's row ids of `asset_search_by_number`.
+ * `base` and `until` bound the site's row ids of `asset_search_by_number`; the matches start at
+ * the row id `from` (`base` for the first).
  */
+function searchIds(
+  db: Db,
+  filter: ResolvedFilter,
+  base: number,
+  from: number,
+  until: number,
+  phrase: string,
+  like: string,
+) {
+  return filtered(db, { ...filter, search: undefined })
+    .innerJoin(sql<{ rowid: number }>`asset_search_by_number`.as('f'), (join) => join.onTrue())
+    .innerJoin('asset_positions as p', (join) =>
+      join
+        .onRef('p.asset_id', '=', 'assets.id')
+        .on('p.site_id', '=', filter.siteId)
+        .on('p.sort_key', '=', LIST_ORDERS.number.key)
+        .on('p.position', '=', sql<number>`f.rowid - ${base}`),
+    )
+    .where(sql<boolean>`asset_search_by_number match ${phrase}`)
+    .where(sql`f.rowid`, '>=', from)
+    .where(sql`f.rowid`, '<', until)
+    .where(sql<boolean>`${sql.ref('assets.search_text')} like ${like} escape '\\'`)
+    .orderBy(sql`f.rowid`);
+}
+
 function searchPageQuery(
   db: Db,
   filter: ResolvedFilter,
@@ -176,21 +204,8 @@ function searchPageQuery(
   limit: number,
   offset: number,
 ) {
-  const ids = filtered(db, { ...filter, search: undefined })
-    .innerJoin(sql<{ rowid: number }>`asset_search_by_number`.as('f'), (join) => join.onTrue())
-    .innerJoin('asset_positions as p', (join) =>
-      join
-        .onRef('p.asset_id', '=', 'assets.id')
-        .on('p.site_id', '=', filter.siteId)
-        .on('p.sort_key', '=', LIST_ORDERS.number.key)
-        .on('p.position', '=', sql<number>`f.rowid - ${base}`),
-    )
-    .where(sql<boolean>`asset_search_by_number match ${phrase}`)
-    .where(sql`f.rowid`, '>=', base)
-    .where(sql`f.rowid`, '<', until)
-    .where(sql<boolean>`${sql.ref('assets.search_text')} like ${like} escape '\\'`)
+  const ids = searchIds(db, filter, base, base, until, phrase, like)
     .select('assets.id')
-    .orderBy(sql`f.rowid`)
     .limit(limit)
     .offset(offset)
     .as('page');
@@ -201,6 +216,31 @@ const textSearchPage = prepared(
   (db, siteId: number, base: number, until: number, phrase: string, like: string, limit: number, offset: number) =>
     searchPageQuery(db, { siteId }, base, until, phrase, like, limit, offset),
 );
+
+/** The positions (in number order) of the text's matches from the row id `from`. */
+const textSearchPositions = prepared(
+  (db, siteId: number, base: number, from: number, until: number, phrase: string, like: string, limit: number) =>
+    searchIds(db, { siteId }, base, from, until, phrase, like)
+      .select(sql<number>`f.rowid - ${base}`.as('position'))
+      .limit(limit),
+);
+
+/** List rows of a whole site at the given positions of the number order. */
+function rowsAtPositions(db: Db, siteId: number, positions: number[]) {
+  return listRows(db)
+    .innerJoin('asset_positions as p', 'p.asset_id', 'a.id')
+    .where('p.site_id', '=', siteId)
+    .where('p.sort_key', '=', LIST_ORDERS.number.key)
+    .where('p.position', 'in', positions)
+    .orderBy('p.position')
+    .execute();
+}
+
+/** The text search's matches of each site, revision and text (see search-matches). */
+const searchMatches = new SearchMatches(200);
+
+/** Page starts of the other keyed lists, by site, summaries' revision and text (see page-cursors). */
+const searchCursors = new PageCursors(20_000);
 
 /**
  * One page of list rows, in the chosen order. A whole site's list, while its summaries are
@@ -219,24 +259,51 @@ export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) 
     return positionRange(db, resolved.siteId, LIST_ORDERS[paging.order].key, first, first + paging.pageSize);
   } else if (searchInOrder) {
     const base = resolved.siteId * SEARCH_ROWS_PER_SITE;
-    const args = [
-      base,
-      base + SEARCH_ROWS_PER_SITE,
-      ftsPhrase(resolved.search!),
-      likePattern(resolved.search!),
+    const until = base + SEARCH_ROWS_PER_SITE;
+    const phrase = ftsPhrase(resolved.search!);
+    const like = likePattern(resolved.search!);
+    const args = [base, until, phrase, like, paging.pageSize, first] as const;
+    // The text alone (the search box) is the common case: its query is compiled once, and the
+    // pages after the first are slices of its matches. Other filters are not watched by the
+    // summaries' revision: they page by offset.
+    if (!isTextOnly(resolved)) return searchPageQuery(db, resolved, ...args).execute();
+    if (paging.page === 0) return textSearchPage(db, resolved.siteId, ...args);
+    const summary = (await knownSummary(db, resolved.siteId, resolved.summary))!;
+    const positions = await searchMatches.page(
+      JSON.stringify([resolved.siteId, summary.revision, resolved.search]),
+      paging.page,
       paging.pageSize,
-      first,
-    ] as const;
-    // The text alone (the search box) is the common case: its query is compiled once.
-    if (isTextOnly(resolved)) return textSearchPage(db, resolved.siteId, ...args);
-    return searchPageQuery(db, resolved, ...args).execute();
+      async (after, limit) =>
+        (
+          await textSearchPositions(db, resolved.siteId, base, base + (after ?? -1) + 1, until, phrase, like, limit)
+        ).map((row) => Number(row.position)),
+    );
+    return positions.length ? rowsAtPositions(db, resolved.siteId, positions) : [];
   }
   const columns = ORDER_COLUMNS(paging.order);
-  let ids = filtered(db, resolved).select('assets.id');
-  for (const column of columns) ids = ids.orderBy(`assets.${column}`);
-  let rows = listRows(db, pageOf(db, ids.limit(paging.pageSize).offset(first).as('page')));
-  for (const column of columns) rows = rows.orderBy(`a.${column}`);
-  return rows.execute();
+  const idsAfter = (after: string | undefined, skip: number, limit: number) => {
+    let ids = filtered(db, resolved).select('assets.id');
+    if (after !== undefined) ids = ids.where('assets.asset_number', '>', after);
+    for (const column of columns) ids = ids.orderBy(`assets.${column}`);
+    let rows = listRows(db, pageOf(db, ids.limit(limit).offset(skip).as('page')));
+    for (const column of columns) rows = rows.orderBy(`a.${column}`);
+    return rows.execute();
+  };
+  // The text search in number order while the site's summaries are current (PostgreSQL, or a text
+  // too short for the trigram index) pages by the asset number, which is unique in a site.
+  const summary =
+    resolved.search &&
+    paging.order === 'number' &&
+    isTextOnly(resolved) &&
+    (await knownSummary(db, resolved.siteId, resolved.summary));
+  if (!summary) return idsAfter(undefined, first, paging.pageSize);
+  return searchCursors.page(
+    JSON.stringify(['number', resolved.siteId, summary.revision, resolved.search]),
+    paging.page,
+    paging.pageSize,
+    (after, skip, limit) => idsAfter(after as string | undefined, skip, limit),
+    (row) => row.asset_number,
+  );
 }
 
 export async function countAssets(db: Db, filter: AssetFilter): Promise<number> {

@@ -1,0 +1,53 @@
+// The matches of a text search in list order, kept per site, summaries' revision and text, so
+// that a deep page reads only its own rows. The trigram index cannot start a scan in the middle
+// of a text's matches (a lower bound on the row id still walks the matches before it), so each
+// page's offset would cost all earlier matches again; instead the matches are read once, a chunk
+// at a time as deeper pages are asked for, and a page is a slice of them. A write to the listed
+// data ends the revision the matches were read under, so they are never used for other data.
+
+/** Matches read per step: a deeper page reads whole chunks up to the one it needs. */
+const CHUNK = 1000;
+
+interface Matches {
+  keys: number[];
+  complete: boolean;
+}
+
+export class SearchMatches {
+  private readonly lists = new Map<string, Matches>();
+
+  /** `capacity`: how many texts are kept; the least recently used goes first. */
+  constructor(private readonly capacity: number) {}
+
+  private listOf(scope: string): Matches {
+    let list = this.lists.get(scope);
+    if (list) this.lists.delete(scope);
+    else list = { keys: [], complete: false };
+    this.lists.set(scope, list);
+    if (this.lists.size > this.capacity) this.lists.delete(this.lists.keys().next().value!);
+    return list;
+  }
+
+  /**
+   * The sort keys of page `page`. `fetch(after, limit)` reads up to `limit` keys above `after`
+   * (from the first when undefined), in order.
+   */
+  async page(
+    scope: string,
+    page: number,
+    pageSize: number,
+    fetch: (after: number | undefined, limit: number) => Promise<number[]>,
+  ): Promise<number[]> {
+    const list = this.listOf(scope);
+    const end = (page + 1) * pageSize;
+    while (list.keys.length < end && !list.complete) {
+      const wanted = Math.max(CHUNK, end - list.keys.length);
+      const keys = await fetch(list.keys.at(-1), wanted);
+      // Another request may have read the same chunk meanwhile: take only what follows.
+      const last = list.keys.at(-1);
+      for (const key of keys) if (last === undefined || key > last) list.keys.push(key);
+      if (keys.length < wanted) list.complete = true;
+    }
+    return list.keys.slice(page * pageSize, end);
+  }
+}
