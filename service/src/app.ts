@@ -25,6 +25,7 @@ import { systemClock, type Clock } from './clock.js';
 import { postgresRebuilder, sqliteRebuilder } from './upkeep/summary-rebuilder.js';
 import { SummaryUpkeep } from './upkeep/summary-upkeep.js';
 import { RankingStore } from './upkeep/ranking-store.js';
+import { readHeavyOffThread } from './db/off-thread.js';
 
 /**
  * How long a client may take to send its request headers, and its whole request: enough for a
@@ -135,6 +136,10 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
   });
 
   const target = settings.database;
+  if (target.kind === 'sqlite') {
+    const stop = readHeavyOffThread(db, target.file);
+    app.addHook('onClose', stop);
+  }
   const rebuilder = target.kind === 'sqlite' ? sqliteRebuilder(target.file, db) : postgresRebuilder(db);
   const upkeep = new SummaryUpkeep(
     rebuilder,

@@ -2,6 +2,7 @@
 // index on (site, date received, …), so none of them touches the work order rows; the top fives
 // and tables take whole months from the monthly counts while those are current.
 import { sql } from 'kysely';
+import { heavyRead } from '../db/off-thread.js';
 import type { Db } from '../db/tables.js';
 import { knownSummary, MONTH_COUNT, type SiteSummary } from './summaries.js';
 import type { TimeRange } from '../site-time.js';
@@ -24,10 +25,13 @@ export async function monthlyCounts(
     .where('w.date_received', '>=', range.from)
     .where('w.date_received', '<', range.until);
   if (preventive !== undefined) query = query.where('w.preventive', '=', preventive ? 1 : 0);
-  const rows = await query
-    .select([month.as('month'), `w.${group} as group_id`, (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy([month, `w.${group}`])
-    .execute();
+  const rows = await heavyRead(
+    db,
+    query
+      .select([month.as('month'), `w.${group} as group_id`, (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy([month, `w.${group}`])
+      .compile(),
+  );
   return rows.map((row) => ({ month: row.month, groupId: Number(row.group_id), count: Number(row.n) }));
 }
 
@@ -148,14 +152,18 @@ async function topKeys(
 
 /** Assets with the most work orders received in the range, most first. */
 export async function topAssets(db: Db, siteId: number, range: TimeRange, limit: number, known?: SiteSummary | null) {
-  const rows = await db
+  const query = db
     .selectFrom(await topKeys(db, siteId, range, MONTH_COUNT.asset, limit, known))
     .innerJoin('assets as a', 'a.id', 'top.key_id')
     .select(['a.asset_number', 'a.description', 'top.n'])
     .orderBy('top.n', 'desc')
     .orderBy('a.asset_number')
-    .execute();
-  return rows.map((row) => ({ assetNumber: row.asset_number, description: row.description, count: Number(row.n) }));
+    .compile();
+  return (await heavyRead(db, query)).map((row) => ({
+    assetNumber: row.asset_number,
+    description: row.description,
+    count: Number(row.n),
+  }));
 }
 
 export async function topLocations(
@@ -165,14 +173,18 @@ export async function topLocations(
   limit: number,
   known?: SiteSummary | null,
 ) {
-  const rows = await db
+  const query = db
     .selectFrom(await topKeys(db, siteId, range, MONTH_COUNT.location, limit, known))
     .innerJoin('locations as l', 'l.id', 'top.key_id')
     .select(['l.location_no', 'l.description', 'top.n'])
     .orderBy('top.n', 'desc')
     .orderBy('l.location_no')
-    .execute();
-  return rows.map((row) => ({ locationNo: row.location_no, description: row.description, count: Number(row.n) }));
+    .compile();
+  return (await heavyRead(db, query)).map((row) => ({
+    locationNo: row.location_no,
+    description: row.description,
+    count: Number(row.n),
+  }));
 }
 
 /** Materials used by the most work orders received in the range. */
@@ -183,13 +195,13 @@ export async function topMaterials(
   limit: number,
   known?: SiteSummary | null,
 ) {
-  const rows = await db
+  const query = db
     .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.material, known))
     .innerJoin('materials as mat', 'mat.id', 'top.key_id')
     .select(['mat.name', 'top.n'])
     .orderBy('top.n', 'desc')
     .orderBy('mat.name')
     .limit(limit)
-    .execute();
-  return rows.map((row) => ({ name: row.name, count: Number(row.n) }));
+    .compile();
+  return (await heavyRead(db, query)).map((row) => ({ name: row.name, count: Number(row.n) }));
 }

@@ -1,0 +1,93 @@
+// Heavy reads of SQLite on a worker thread. better-sqlite3 runs a statement on the calling thread,
+// so an aggregate over a year of work orders would hold every other request for its whole run;
+// on a worker with a read connection of its own (WAL lets it read beside the service's writer)
+// the service keeps answering meanwhile. PostgreSQL runs queries in its own processes already, so
+// there the query simply goes through the pool.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { CompiledQuery } from 'kysely';
+import type { Db } from './tables.js';
+
+const READER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { readonly: true });
+db.pragma('busy_timeout = 5000');
+const statements = new Map();
+parentPort.on('message', ({ id, sql, parameters }) => {
+  try {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      if (statements.size > 200) statements.clear();
+      statements.set(sql, statement);
+    }
+    parentPort.postMessage({ id, rows: statement.all(...parameters) });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String(error && error.message) });
+  }
+});
+`;
+
+interface Reader {
+  run(query: CompiledQuery): Promise<unknown[]>;
+  close(): Promise<void>;
+}
+
+const readers = new WeakMap<Db, Reader>();
+
+function startReader(file: string): Reader {
+  let worker: Worker | undefined;
+  let nextId = 0;
+  const waiting = new Map<number, { resolve(rows: unknown[]): void; reject(error: Error): void }>();
+  const failAll = (error: Error) => {
+    for (const { reject } of waiting.values()) reject(error);
+    waiting.clear();
+    worker = undefined;
+  };
+  const started = () => {
+    if (worker) return worker;
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    worker = new Worker(READER, { eval: true, workerData: { file, driver } });
+    worker.unref();
+    worker.on('message', (message: { id: number; rows?: unknown[]; error?: string }) => {
+      const call = waiting.get(message.id);
+      waiting.delete(message.id);
+      if (message.rows) call?.resolve(message.rows);
+      else call?.reject(new Error(message.error));
+    });
+    worker.on('error', failAll);
+    worker.on('exit', () => failAll(new Error('the reader worker stopped')));
+    return worker;
+  };
+  return {
+    run: (query) =>
+      new Promise((resolve, reject) => {
+        const id = nextId++;
+        waiting.set(id, { resolve, reject });
+        started().postMessage({ id, sql: query.sql, parameters: query.parameters });
+      }),
+    async close() {
+      const running = worker;
+      worker = undefined;
+      await running?.terminate();
+    },
+  };
+}
+
+/** Sends the heavy reads of this SQLite database to a worker; returns what stops it. */
+export function readHeavyOffThread(db: Db, file: string): () => Promise<void> {
+  const reader = startReader(file);
+  readers.set(db, reader);
+  return async () => {
+    readers.delete(db);
+    await reader.close();
+  };
+}
+
+/** Runs a heavy read: on the database's reader worker when it has one, else as any query. */
+export async function heavyRead<Row>(db: Db, query: CompiledQuery<Row>): Promise<Row[]> {
+  const reader = readers.get(db);
+  if (reader) return (await reader.run(query)) as Row[];
+  return (await db.executeQuery(query)).rows;
+}
