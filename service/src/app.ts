@@ -140,7 +140,7 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
     const stop = readHeavyOffThread(db, target.file);
     app.addHook('onClose', stop);
   }
-  const rebuilder = target.kind === 'sqlite' ? sqliteRebuilder(target.file, db) : postgresRebuilder(db);
+  const rebuilder = target.kind === 'sqlite' ? sqliteRebuilder(target.file, db) : postgresRebuilder(db, target.url);
   const upkeep = new SummaryUpkeep(
     rebuilder,
     clock,

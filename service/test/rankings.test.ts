@@ -27,7 +27,8 @@ describeEachDatabase('rankings', (kind) => {
       passwordCost: { N: 2 ** 10, r: 8, p: 1 },
     });
     const target = database.target;
-    loader = target.kind === 'sqlite' ? sqliteRebuilder(target.file, database.db) : postgresRebuilder(database.db);
+    loader =
+      target.kind === 'sqlite' ? sqliteRebuilder(target.file, database.db) : postgresRebuilder(database.db, target.url);
   });
   afterAll(async () => {
     await loader.close();

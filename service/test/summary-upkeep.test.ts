@@ -32,7 +32,7 @@ const newAsset = (id: number, site: number, number: string) => ({
 
 function rebuilderOf(kind: DatabaseKind, f: FixtureApp, db: Db): SummaryRebuilder {
   const target = f.settings.database;
-  return kind === 'sqlite' && target.kind === 'sqlite' ? sqliteRebuilder(target.file, db) : postgresRebuilder(db);
+  return target.kind === 'sqlite' ? sqliteRebuilder(target.file, db) : postgresRebuilder(db, target.url);
 }
 
 const quietLog = { rebuilt: () => {}, failed: (error: unknown) => Promise.reject(error) };

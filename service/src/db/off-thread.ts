@@ -4,9 +4,9 @@
 // the service keeps answering meanwhile. PostgreSQL runs queries in its own processes already, so
 // there the query simply goes through the pool.
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
 import type { CompiledQuery } from 'kysely';
 import type { Db } from './tables.js';
+import { workerCalls } from './worker-calls.js';
 
 const READER = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -37,41 +37,11 @@ interface Reader {
 const readers = new WeakMap<Db, Reader>();
 
 function startReader(file: string): Reader {
-  let worker: Worker | undefined;
-  let nextId = 0;
-  const waiting = new Map<number, { resolve(rows: unknown[]): void; reject(error: Error): void }>();
-  const failAll = (error: Error) => {
-    for (const { reject } of waiting.values()) reject(error);
-    waiting.clear();
-    worker = undefined;
-  };
-  const started = () => {
-    if (worker) return worker;
-    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    worker = new Worker(READER, { eval: true, workerData: { file, driver } });
-    worker.unref();
-    worker.on('message', (message: { id: number; rows?: unknown[]; error?: string }) => {
-      const call = waiting.get(message.id);
-      waiting.delete(message.id);
-      if (message.rows) call?.resolve(message.rows);
-      else call?.reject(new Error(message.error));
-    });
-    worker.on('error', failAll);
-    worker.on('exit', () => failAll(new Error('the reader worker stopped')));
-    return worker;
-  };
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const calls = workerCalls<{ rows: unknown[] }>(READER, { file, driver }, 'heavy read');
   return {
-    run: (query) =>
-      new Promise((resolve, reject) => {
-        const id = nextId++;
-        waiting.set(id, { resolve, reject });
-        started().postMessage({ id, sql: query.sql, parameters: query.parameters });
-      }),
-    async close() {
-      const running = worker;
-      worker = undefined;
-      await running?.terminate();
-    },
+    run: async (query) => (await calls.call({ sql: query.sql, parameters: query.parameters })).rows,
+    close: () => calls.close(),
   };
 }
 

@@ -237,7 +237,7 @@ function rowsAtPositions(db: Db, siteId: number, positions: number[]) {
 }
 
 /** The text search's matches of each site, revision and text (see search-matches). */
-const searchMatches = new SearchMatches(200);
+const searchMatches = new SearchMatches(200, 2_000_000);
 
 /** Page starts of the other keyed lists, by site, summaries' revision and text (see page-cursors). */
 const searchCursors = new PageCursors(20_000);

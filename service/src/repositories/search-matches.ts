@@ -15,17 +15,32 @@ interface Matches {
 
 export class SearchMatches {
   private readonly lists = new Map<string, Matches>();
+  private keptKeys = 0;
 
-  /** `capacity`: how many texts are kept; the least recently used goes first. */
-  constructor(private readonly capacity: number) {}
+  /**
+   * `capacity`: how many texts are kept, and `maxKeys` how many matches in all; the least recently
+   * used text goes first.
+   */
+  constructor(
+    private readonly capacity: number,
+    private readonly maxKeys: number,
+  ) {}
 
   private listOf(scope: string): Matches {
     let list = this.lists.get(scope);
     if (list) this.lists.delete(scope);
     else list = { keys: [], complete: false };
     this.lists.set(scope, list);
-    if (this.lists.size > this.capacity) this.lists.delete(this.lists.keys().next().value!);
+    this.evict();
     return list;
+  }
+
+  private evict(): void {
+    while (this.lists.size > 1 && (this.lists.size > this.capacity || this.keptKeys > this.maxKeys)) {
+      const [scope, oldest] = this.lists.entries().next().value!;
+      this.lists.delete(scope);
+      this.keptKeys -= oldest.keys.length;
+    }
   }
 
   /**
@@ -45,9 +60,12 @@ export class SearchMatches {
       const keys = await fetch(list.keys.at(-1), wanted);
       // Another request may have read the same chunk meanwhile: take only what follows.
       const last = list.keys.at(-1);
+      const before = list.keys.length;
       for (const key of keys) if (last === undefined || key > last) list.keys.push(key);
       if (keys.length < wanted) list.complete = true;
+      if (this.lists.get(scope) === list) this.keptKeys += list.keys.length - before;
     }
+    this.evict();
     return list.keys.slice(page * pageSize, end);
   }
 }

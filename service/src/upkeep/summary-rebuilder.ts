@@ -4,7 +4,7 @@
 // of several service instances on one database only one rebuilds a site.
 import { sql } from 'kysely';
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import { workerCalls } from '../db/worker-calls.js';
 import type { Db } from '../db/tables.js';
 import { rankingEventQueries, revisionQuery, type RankingKind } from '../repositories/rankings.js';
 import { staleSites, summaryRevisions, summaryStatements } from '../repositories/summaries.js';
@@ -32,6 +32,62 @@ type PackedSite = { revision: number; kinds: Record<RankingKind, PackedEvents> |
 
 const rankingsOf = (packed: PackedSite) =>
   packed && { revision: packed.revision, rankings: packed.kinds && new SiteRankings(packed.revision, packed.kinds) };
+
+const plain = ({ sql, parameters }: { sql: string; parameters: ReadonlyArray<unknown> }) => ({ sql, parameters });
+
+/** A site's ranking queries as plain data for a worker. */
+const rankingQueries = (db: Db, siteId: number) => ({
+  revisionQuery: plain(revisionQuery(db, siteId)),
+  eventQueries: Object.fromEntries(
+    Object.entries(rankingEventQueries(db, siteId)).map(([kind, query]) => [kind, plain(query)]),
+  ),
+});
+
+/** The typed arrays of a packed site, which a worker hands over instead of copying. */
+const BUFFERS_OF = `(packed) =>
+  packed && packed.kinds
+    ? Object.values(packed.kinds).flatMap((p) => [p.days.buffer, p.starts.buffer, p.keys.buffer, p.keyIds.buffer])
+    : []`;
+
+/**
+ * PostgreSQL's rankings are read on a worker thread with a client of its own, in one
+ * repeatable-read transaction: a large site has a million rows to turn into arrays, which would
+ * hold the service's requests for a tenth of a second.
+ */
+const POSTGRES_RANKINGS_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const pg = require(workerData.driver);
+const packEvents = (${packEvents.toString()});
+const buffersOf = ${BUFFERS_OF};
+async function load(revisionQuery, eventQueries) {
+  const client = new pg.Client({ connectionString: workerData.url });
+  await client.connect();
+  try {
+    await client.query('begin isolation level repeatable read read only');
+    const row = (await client.query(revisionQuery.sql, revisionQuery.parameters)).rows[0];
+    if (!row) return undefined;
+    const revision = Number(row.revision);
+    const kinds = {};
+    for (const [kind, query] of Object.entries(eventQueries)) {
+      const result = await client.query({ text: query.sql, values: query.parameters, rowMode: 'array' });
+      kinds[kind] = packEvents(result.rows);
+      if (!kinds[kind]) return { revision, kinds: null };
+    }
+    return { revision, kinds };
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+let queue = Promise.resolve();
+parentPort.on('message', ({ id, revisionQuery, eventQueries }) => {
+  queue = queue.then(() =>
+    load(revisionQuery, eventQueries).then(
+      (packed) => parentPort.postMessage({ id, packed }, buffersOf(packed)),
+      (error) => parentPort.postMessage({ id, error: String(error && error.message) }),
+    ),
+  );
+});
+`;
 
 /** The first key of the advisory locks of summary rebuilds; the site id is the second. */
 const REBUILD_LOCK = 0x05_75_11;
@@ -71,8 +127,7 @@ const load = db.transaction((revisionQuery, eventQueries) => {
   }
   return { revision: row.revision, kinds };
 });
-const buffersOf = (packed) =>
-  packed && packed.kinds ? Object.values(packed.kinds).flatMap((p) => [p.days.buffer, p.starts.buffer, p.keys.buffer, p.keyIds.buffer]) : [];
+const buffersOf = ${BUFFERS_OF};
 parentPort.on('message', ({ id, siteId, statements, revisionQuery, eventQueries }) => {
   try {
     if (revisionQuery) {
@@ -81,43 +136,19 @@ parentPort.on('message', ({ id, siteId, statements, revisionQuery, eventQueries 
     } else parentPort.postMessage({ id, outcome: rebuild.immediate(siteId, statements) });
   } catch (error) {
     const busy = String(error && error.code).startsWith('SQLITE_BUSY');
-    parentPort.postMessage({ id, outcome: busy ? 'busy' : undefined, error: busy ? undefined : String(error && error.message) });
+    parentPort.postMessage(busy ? { id, outcome: 'busy' } : { id, error: String(error && error.message) });
   }
 });
 `;
 
 export function sqliteRebuilder(file: string, db: Db): SummaryRebuilder & RankingLoader {
-  let worker: Worker | undefined;
-  let nextId = 0;
-  type Reply = { outcome: RebuildOutcome | 'loaded'; packed?: PackedSite };
-  const waiting = new Map<number, { resolve(reply: Reply): void; reject(error: Error): void }>();
-  const failAll = (error: Error) => {
-    for (const { reject } of waiting.values()) reject(error);
-    waiting.clear();
-    worker = undefined;
-  };
-  const started = () => {
-    if (worker) return worker;
-    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    worker = new Worker(SQLITE_WORKER, { eval: true, workerData: { file, driver } });
-    worker.unref();
-    worker.on('message', (message: { id: number; outcome?: Reply['outcome']; packed?: PackedSite; error?: string }) => {
-      const call = waiting.get(message.id);
-      waiting.delete(message.id);
-      if (message.outcome) call?.resolve({ outcome: message.outcome, packed: message.packed });
-      else call?.reject(new Error(`summary rebuild failed: ${message.error}`));
-    });
-    worker.on('error', failAll);
-    worker.on('exit', () => failAll(new Error('the summary rebuild worker stopped')));
-    return worker;
-  };
-  const call = (message: object) =>
-    new Promise<Reply>((resolve, reject) => {
-      const id = nextId++;
-      waiting.set(id, { resolve, reject });
-      started().postMessage({ id, ...message });
-    });
-  const plain = ({ sql, parameters }: { sql: string; parameters: ReadonlyArray<unknown> }) => ({ sql, parameters });
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const calls = workerCalls<{ outcome: RebuildOutcome | 'loaded'; packed?: PackedSite }>(
+    SQLITE_WORKER,
+    { file, driver },
+    'summary rebuild',
+  );
+  const call = calls.call;
   return {
     staleSites: () => staleSites(db),
     async rebuild(siteId, at) {
@@ -125,43 +156,19 @@ export function sqliteRebuilder(file: string, db: Db): SummaryRebuilder & Rankin
       return (await call({ siteId, statements })).outcome as RebuildOutcome;
     },
     summaryRevisions: () => summaryRevisions(db),
-    async loadRankings(siteId) {
-      const queries = Object.fromEntries(
-        Object.entries(rankingEventQueries(db, siteId)).map(([kind, query]) => [kind, plain(query)]),
-      );
-      return rankingsOf(
-        (await call({ revisionQuery: plain(revisionQuery(db, siteId)), eventQueries: queries })).packed,
-      );
-    },
-    async close() {
-      const running = worker;
-      worker = undefined;
-      await running?.terminate();
-    },
+    loadRankings: async (siteId) => rankingsOf((await call(rankingQueries(db, siteId))).packed),
+    close: () => calls.close(),
   };
 }
 
-export function postgresRebuilder(db: Db): SummaryRebuilder & RankingLoader {
+/** `url`: the database's address, for the worker that reads the rankings. */
+export function postgresRebuilder(db: Db, url: string): SummaryRebuilder & RankingLoader {
+  const driver = createRequire(import.meta.url).resolve('pg');
+  const rankingCalls = workerCalls<{ packed: PackedSite }>(POSTGRES_RANKINGS_WORKER, { url, driver }, 'ranking read');
   return {
     staleSites: () => staleSites(db),
     summaryRevisions: () => summaryRevisions(db),
-    loadRankings: (siteId) =>
-      db
-        .transaction()
-        .setIsolationLevel('repeatable read')
-        .execute(async (trx): Promise<PackedSite> => {
-          const row = (await trx.executeQuery<{ revision: number }>(revisionQuery(trx, siteId))).rows[0];
-          if (!row) return undefined;
-          const kinds = {} as Record<RankingKind, PackedEvents>;
-          for (const [kind, query] of Object.entries(rankingEventQueries(trx, siteId))) {
-            const { rows } = await trx.executeQuery<{ date_received: string; key_id: number }>(query);
-            const packed = packEvents(rows.map((event) => [event.date_received, event.key_id] as const));
-            if (!packed) return { revision: Number(row.revision), kinds: null };
-            kinds[kind as RankingKind] = packed;
-          }
-          return { revision: Number(row.revision), kinds };
-        })
-        .then(rankingsOf),
+    loadRankings: async (siteId) => rankingsOf((await rankingCalls.call(rankingQueries(db, siteId))).packed),
     rebuild: (siteId, at) =>
       db
         .transaction()
@@ -187,6 +194,6 @@ export function postgresRebuilder(db: Db): SummaryRebuilder & RankingLoader {
           if (error.code === '55P03') return 'busy';
           throw error;
         }),
-    async close() {},
+    close: () => rankingCalls.close(),
   };
 }
