@@ -9,13 +9,19 @@ import { PLANS, seedDatabase } from '../src/seed/generator.js';
 import { addDays, dayRange, localTime } from '../src/site-time.js';
 import { packEvents, SiteRankings } from '../src/upkeep/ranking-index.js';
 import { RankingStore } from '../src/upkeep/ranking-store.js';
-import { postgresRebuilder, sqliteRebuilder, type RankingLoader } from '../src/upkeep/summary-rebuilder.js';
+import {
+  postgresRebuilder,
+  sqliteRebuilder,
+  type RankingLoader,
+  type SummaryRebuilder,
+} from '../src/upkeep/summary-rebuilder.js';
+import { SummaryUpkeep } from '../src/upkeep/summary-upkeep.js';
 import { describeEachDatabase, openTestDatabase, type TestDatabase } from './support/databases.js';
 import { TestClock } from './support/test-clock.js';
 
 describeEachDatabase('rankings', (kind) => {
   let database: TestDatabase;
-  let loader: RankingLoader & { close(): Promise<void> };
+  let loader: RankingLoader & SummaryRebuilder;
   const clock = new TestClock();
   const today = localTime('UTC', clock.now()).slice(0, 10);
   const siteId = 1;
@@ -111,6 +117,23 @@ describeEachDatabase('rankings', (kind) => {
     expect(await rankings.namedAssets(database.db, top)).toEqual(
       await charts.topAssets(database.db, siteId, range, 5, after),
     );
+  });
+
+  it('are read by the upkeep after it rebuilds a site, and kept current by one that never rebuilds', async () => {
+    const log = { rebuilt: () => {}, failed: (error: unknown) => Promise.reject(error) };
+    const rebuilding = new RankingStore();
+    const readOnly = new RankingStore();
+    const upkeep = new SummaryUpkeep(loader, clock, 0, log, { loader, store: rebuilding });
+    const reader = new SummaryUpkeep(loader, clock, null, log, { loader, store: readOnly });
+    await database.db.updateTable('assets').set({ description: 'Renamed' }).where('site_id', '=', siteId).execute();
+    await reader.tick();
+    expect(await siteSummary(database.db, siteId)).toBeUndefined();
+    await upkeep.tick();
+    const summary = (await siteSummary(database.db, siteId))!;
+    expect(rebuilding.current(siteId, summary)).toBeDefined();
+    expect(readOnly.current(siteId, summary)).toBeUndefined();
+    await reader.tick();
+    expect(readOnly.current(siteId, summary)?.revision).toBe(summary.revision);
   });
 });
 
