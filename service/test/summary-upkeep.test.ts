@@ -86,24 +86,28 @@ describeEachDatabase('summary upkeep', (kind) => {
   });
 
   it('rebuilds each stale site once across several service instances', async () => {
-    await f.database.db.deleteFrom('site_summaries').execute();
-    const dbs = [openDatabase(f.settings.database), openDatabase(f.settings.database)];
+    // A database of its own whose app never rebuilds, so that the two instances here are the only
+    // ones that do (the suite's app would otherwise take some sites first).
+    const g = await fixtureApp(kind);
+    const dbs = [openDatabase(g.settings.database), openDatabase(g.settings.database)];
     const rebuilt: number[] = [];
     const upkeeps = dbs.map(
       (db) =>
-        new SummaryUpkeep(rebuilderOf(kind, f, db), new TestClock(), 0, {
+        new SummaryUpkeep(rebuilderOf(kind, g, db), new TestClock(), 0, {
           ...quietLog,
           rebuilt: (site) => rebuilt.push(site),
         }),
     );
     try {
-      for (let round = 0; round < 20 && (await staleSites(f.database.db)).length; round++)
+      expect(await staleSites(g.database.db)).toEqual([1, 2, 3]);
+      for (let round = 0; round < 20 && (await staleSites(g.database.db)).length; round++)
         await Promise.all(upkeeps.map((upkeep) => upkeep.tick()));
-      expect(await staleSites(f.database.db)).toEqual([]);
+      expect(await staleSites(g.database.db)).toEqual([]);
       expect(rebuilt.sort()).toEqual([1, 2, 3]);
     } finally {
       for (const upkeep of upkeeps) await upkeep.stop();
       for (const db of dbs) await db.destroy();
+      await g.close();
     }
   });
 
