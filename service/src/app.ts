@@ -59,11 +59,22 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
   const app = Fastify({
     logger,
     logController: new RequestLog(),
-    ...(settings.tls ? { https: { ...settings.tls, ...serverOptions } } : { http: serverOptions }),
+    // Over TLS the service speaks HTTP/2, so that a browser sends all of a screen's requests at
+    // once on one connection instead of queueing them behind six; HTTP/1.1 clients still connect.
+    ...(settings.tls
+      ? { http2: true, https: { ...settings.tls, ...serverOptions, allowHTTP1: true } }
+      : { http: serverOptions }),
     requestTimeout: httpTimeoutMs,
     // Attachment names may be long; the API's own values are capped by their schema.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
   } as FastifyServerOptions);
+  if (settings.tls) {
+    // Fastify leaves an HTTP/2 server's limits for its HTTP/1.1 clients at Node's defaults.
+    const server = app.server as unknown as typeof serverOptions & { requestTimeout: number; headersTimeout: number };
+    server.requestTimeout = httpTimeoutMs;
+    server.headersTimeout = Math.min(server.headersTimeout, httpTimeoutMs);
+    server.connectionsCheckingInterval = serverOptions.connectionsCheckingInterval;
+  }
 
   const clock = options.clock ?? systemClock;
   const services: Services = {
