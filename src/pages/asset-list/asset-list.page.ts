@@ -23,7 +23,7 @@ import { listOf, shown } from '../../shared/answers';
 import type { AssetListItem } from '../../shared/asset-list-item';
 import { PagedList, type CompletableEvent } from '../../shared/paged-list';
 import { siteCodeOf } from '../../shared/site';
-import { SORT_ORDERS, type SortKey } from './sort-orders';
+import { SORT_ORDERS, type SortKey } from '../../shared/sort-orders';
 
 /**
  * The Asset tab: the current site's assets page by page in one of four orders, under the site's
