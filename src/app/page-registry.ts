@@ -37,6 +37,7 @@ export const PAGES = [
   page('AssetDetailPmDetailPage', 'asset-detail-pm-detail', () => import('../pages/asset-detail-pm-detail/asset-detail-pm-detail.page').then((m) => m.AssetDetailPmDetailPage)),
   page('AssetDetailRelationshipPage', 'asset-detail-relationship', () => import('../pages/asset-detail-relationship/asset-detail-relationship.page').then((m) => m.AssetDetailRelationshipPage)),
   page('AssetDetailBomPage', 'asset-detail-bom', () => import('../pages/asset-detail-bom/asset-detail-bom.page').then((m) => m.AssetDetailBomPage)),
+  page('AssetByScanPage', 'asset-by-scan', () => import('../pages/asset-by-scan/asset-by-scan.page').then((m) => m.AssetByScanPage)),
   page('AssetByStatusPage', 'asset-by-status', () => import('../pages/asset-by-status/asset-by-status.page').then((m) => m.AssetByStatusPage)),
 ] as const;
 

@@ -1,0 +1,196 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { funnel, search } from 'ionicons/icons';
+import { AssetRowsComponent } from '../../components/asset-rows/asset-rows.component';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
+import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
+import { AssetProvider } from '../../providers/asset/asset';
+import { listOf, shown } from '../../shared/answers';
+import type { AssetListItem } from '../../shared/asset-list-item';
+import { PagedList, type CompletableEvent } from '../../shared/paged-list';
+import { SORT_ORDERS, type SortKey } from '../../shared/sort-orders';
+import { ALL, departmentChoices, type DepartmentChoice } from './department-choices';
+
+/** What the dashboard passes when a scanned label is a block label. */
+export interface AssetByScanData {
+  /** Shown before " Site Asset" in the title. */
+  title: string;
+  /** The scanned text, unchanged: the service picks the block's assets from it. */
+  dataText: string;
+  /** The site's code (the key is spelled so). */
+  sitCode: string;
+  /** The stripe colour of every row, e.g. "rgb(0, 230, 96)". */
+  color: string;
+}
+
+/**
+ * The assets of a scanned block label, page by page, narrowed by a search text and a department
+ * and in one of four orders, under the number of all that match.
+ */
+@Component({
+  selector: 'app-asset-by-scan',
+  host: { class: 'ion-page' },
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    AssetRowsComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './asset-by-scan.page.html',
+  styleUrl: './asset-by-scan.page.scss',
+})
+export class AssetByScanPage implements OnInit {
+  readonly data = input<AssetByScanData>();
+
+  private readonly assets = inject(AssetProvider);
+  private readonly navigator = inject(ROOT_NAVIGATOR);
+  private readonly feedback = inject(ScreenFeedback);
+  private readonly actionSheets = inject(ActionSheetController);
+
+  protected readonly title = signal('');
+  protected readonly color = signal('green');
+  protected readonly assetNumber = signal('0');
+  protected readonly searchTxt = signal('');
+  protected readonly departments = signal<DepartmentChoice[]>([]);
+  /** The chosen `departmentno`; empty until the department list has arrived. */
+  protected readonly department = signal('');
+  private siteCode = 'none';
+  private text = '';
+  private order: SortKey = 'AssetNumber';
+
+  /**
+   * A new search text, department or order and a refresh empty the rows at once and start at
+   * page 0; answers to requests from before are dropped. A further page that failed is asked for
+   * again on the next scroll, so its assets are not skipped.
+   */
+  protected readonly asset = new PagedList<AssetListItem>({
+    request: (page) => this.getList(page),
+    rowsOf: (answer) => listOf<AssetListItem>(answer),
+    shown: (answer, items) => this.getAsset(answer, items),
+    failed: () => this.feedback.alert('Cannot connect to the server'),
+  });
+
+  constructor() {
+    addIcons({ funnel, search });
+  }
+
+  ngOnInit(): void {
+    const { title, dataText, sitCode, color } = this.data() ?? {};
+    this.title.set(shown(title));
+    this.siteCode = shown(sitCode);
+    if (typeof color === 'string' && color !== '') this.color.set(color);
+    this.text = shown(dataText);
+    // Both go out at once: the first page carries no department yet.
+    void this.loadDepartments();
+    void this.asset.start();
+  }
+
+  private async loadDepartments(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.assets.departmentList(this.siteCode, this.text);
+    } catch {
+      await this.feedback.alert('Cannot connect to the server');
+      return;
+    }
+    this.departments.set(departmentChoices(answer, this.siteCode));
+    // Not a choice of the user's: the rows already shown are of every department, as "all" is.
+    this.department.set(ALL);
+  }
+
+  /**
+   * One page under the loading indicator, which is down before the answer is looked at. The
+   * request carries the narrowing as it stood when the page was asked for: the department list
+   * may arrive while the indicator is still coming up.
+   */
+  private async getList(page: number): Promise<unknown> {
+    const narrowing = [page, this.order, this.searchTxt(), this.department()] as const;
+    const indicator = await this.feedback.loading('Fetch loading...');
+    try {
+      return await this.assets.assetScanSearch(this.text, this.siteCode, ...narrowing);
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  private async getAsset(answer: unknown, items: readonly AssetListItem[]): Promise<void> {
+    this.assetNumber.set(shown((answer as { totalCount?: unknown }).totalCount));
+    if (!items.length) await this.feedback.alert('No data found');
+  }
+
+  /** The search text was committed (the field was left, or Enter pressed) with a new value. */
+  protected commitSearch(value: string | null | undefined): void {
+    const text = value ?? '';
+    if (text === this.searchTxt()) return;
+    this.searchTxt.set(text);
+    void this.searchAssets();
+  }
+
+  protected chooseDepartment(value: string): void {
+    if (value === this.department()) return;
+    this.department.set(value);
+    void this.searchAssets();
+  }
+
+  private searchAssets(): Promise<void> {
+    return this.asset.start();
+  }
+
+  protected async popPanel(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Sort',
+      buttons: [
+        ...SORT_ORDERS.map(({ text, key }) => ({
+          text,
+          handler: () => {
+            this.order = key;
+            void this.asset.start();
+          },
+        })),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  protected doInfinite(event: CompletableEvent): void {
+    this.asset.scrolled(event);
+  }
+
+  protected doRefresh(event: CompletableEvent): void {
+    this.asset.refreshed(event);
+  }
+
+  protected viewDetail(item: AssetListItem): void {
+    void this.navigator.push('AssetDetailPage', { data: { asset: item.AssetNumber, site: this.siteCode } });
+  }
+}
