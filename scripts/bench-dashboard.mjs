@@ -33,6 +33,7 @@ const DATA_DIR = process.env.BENCH_DIR ?? join(tmpdir(), 'ostrel-bench-dashboard
 const APP_DIR = process.env.BENCH_APP_DIR ?? join(REPO, 'www');
 const DEMO = { user: 'demo', password: process.env.DEMO_PASSWORD || 'demo' };
 
+/** @returns {Promise<number>} */
 const freePort = () =>
   new Promise((resolve, reject) => {
     const server = createServer().listen(0, '127.0.0.1', () => {
@@ -43,6 +44,7 @@ const freePort = () =>
     });
   });
 
+/** @param {NodeJS.ProcessEnv} env */
 function startService(env) {
   const child = spawn('npm', ['run', '--silent', 'start'], {
     cwd: SERVICE,
@@ -53,11 +55,12 @@ function startService(env) {
   let output = '';
   const stop = () => {
     try {
-      process.kill(-child.pid, 'SIGTERM');
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
     } catch {
       // already gone
     }
   };
+  /** @type {Promise<void>} */
   const listening = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the service did not start within 60 s:\n${output}`)), 60_000);
     child.stdout.on('data', (chunk) => {
@@ -76,10 +79,11 @@ function startService(env) {
   return { listening, stop };
 }
 
+// The parts that run in the page are script texts: they see the page's globals, not Node's.
+
 /** Notes every change of the dashboard's `data-loaded`, on the page's own clock. */
-function watchDashboard() {
-  const changes = [];
-  window.__dashboardLoaded = changes;
+const WATCH_DASHBOARD = `(() => {
+  const changes = (window.__dashboardLoaded = []);
   const note = (host) => changes.push({ at: performance.now(), loaded: host.hasAttribute('data-loaded') });
   new MutationObserver((records) => {
     for (const record of records) {
@@ -87,35 +91,48 @@ function watchDashboard() {
       else for (const node of record.addedNodes) if (node.nodeName === 'PAGE-DASHBOARD') note(node);
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-loaded'] });
-}
+})()`;
 
+/** True once the dashboard started loading and has everything. */
+const DASHBOARD_FILLED = `(() => {
+  const changes = window.__dashboardLoaded ?? [];
+  return changes.some((change) => !change.loaded) && changes.at(-1)?.loaded === true;
+})()`;
+
+/** The service requests of this load, and when the dashboard last said it had everything. */
+const LOAD_FIGURES = `(() => {
+  const api = performance
+    .getEntriesByType('resource')
+    .filter((entry) => new URL(entry.name).pathname === '/api')
+    .map((entry) => ({
+      method: new URL(entry.name).searchParams.get('method'),
+      start: entry.startTime,
+      protocol: entry.nextHopProtocol,
+    }));
+  const last = window.__dashboardLoaded.at(-1);
+  return { api, loadedAt: last.loaded ? last.at : NaN };
+})()`;
+
+/**
+ * @typedef {{ method: string, start: number, protocol: string }} ApiEntry
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<{ api: ApiEntry[], loadedAt: number }>}
+ */
 async function measureOnce(page) {
   await page.reload({ waitUntil: 'load' });
-  await page.waitForFunction(
-    () => {
-      const changes = window.__dashboardLoaded ?? [];
-      return changes.some((change) => !change.loaded) && changes.at(-1)?.loaded;
-    },
-    undefined,
-    { timeout: 60_000, polling: 50 },
-  );
+  await page.waitForFunction(DASHBOARD_FILLED, undefined, { timeout: 60_000, polling: 50 });
   // Nothing may still be on its way: a request that starts later would clear data-loaded again.
   await page.waitForTimeout(4 * RTT_MS);
-  return page.evaluate(() => {
-    const api = performance
-      .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname === '/api')
-      .map((entry) => ({
-        method: new URL(entry.name).searchParams.get('method'),
-        start: entry.startTime,
-        end: entry.responseEnd,
-        protocol: entry.nextHopProtocol,
-      }));
-    const changes = window.__dashboardLoaded;
-    return { api, loadedAt: changes.at(-1).loaded ? changes.at(-1).at : NaN };
-  });
+  return page.evaluate(LOAD_FIGURES);
 }
 
+/**
+ * The dashboard's fill times, in ms, over one protocol.
+ * @param {string} executablePath
+ * @param {string} baseURL
+ * @param {'h2' | 'http/1.1'} protocol
+ * @returns {Promise<number[]>}
+ */
 async function measure(executablePath, baseURL, protocol) {
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'];
   if (protocol === 'http/1.1') args.push('--disable-http2');
@@ -129,7 +146,7 @@ async function measure(executablePath, baseURL, protocol) {
       isMobile: true,
       hasTouch: true,
     });
-    await context.addInitScript(watchDashboard);
+    await context.addInitScript({ content: WATCH_DASHBOARD });
     const page = await context.newPage();
     await page.goto('/');
     await page.locator('ion-input[name="username"] input').fill(DEMO.user);
@@ -163,6 +180,7 @@ async function measure(executablePath, baseURL, protocol) {
   }
 }
 
+/** @param {number[]} values */
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -214,7 +232,7 @@ try {
     `Dashboard start at a ${RTT_MS} ms round trip, ${RUNS} runs per protocol; floor ${ROUNDS} rounds × ${RTT_MS} ms = ${floor} ms`,
   );
   const rows = [];
-  for (const protocol of ['h2', 'http/1.1']) {
+  for (const protocol of /** @type {const} */ (['h2', 'http/1.1'])) {
     const times = await measure(executablePath, baseURL, protocol);
     const typical = median(times);
     rows.push({ protocol, typical, ratio: typical / floor, times });
@@ -225,7 +243,7 @@ try {
       `${protocol.padEnd(10)} ${typical.toFixed(0).padStart(9)}  ${ratio.toFixed(2).padStart(13)}×  ${times.map((t) => t.toFixed(0)).join(' ')}`,
     );
   }
-  const h2 = rows.find((row) => row.protocol === 'h2');
+  const h2 = rows[0];
   console.log(
     `\nHTTP/2: ${h2.ratio.toFixed(2)}× the floor, goal at most ${GOAL}×: ${h2.ratio <= GOAL ? 'met' : 'NOT met'}`,
   );
