@@ -46,10 +46,9 @@ function scanService({ departments = [KITCHEN], lastPage = 5, offline = () => fa
   });
 }
 
-async function open(service: ReturnType<typeof fakeService>) {
+async function open(service: ReturnType<typeof fakeService>, overlays = new FakeOverlays()) {
   const store = new MemoryStore();
   store.data.set('db', 'DB1');
-  const overlays = new FakeOverlays();
   const sheets: Array<{ header?: string; buttons: Array<{ text: string; handler?: () => void }> }> = [];
   TestBed.configureTestingModule({
     providers: [
@@ -114,6 +113,19 @@ describe('AssetByScanPage', () => {
     // The department list sets "all" without asking for the rows again.
     expect(view.departments().map((choice) => choice.departmentdescription)).toEqual(['All Departments', 'Kitchen']);
     expect(view.department()).toBe('all');
+  });
+
+  it('sends the first page without a department also when the department list arrives while its indicator comes up', async () => {
+    const overlays = new FakeOverlays();
+    const create = overlays.loading.create;
+    overlays.loading.create = async (options) => {
+      await drain();
+      return create(options);
+    };
+    const service = scanService();
+    const { view } = await open(service, overlays);
+    expect(view.department()).toBe('all');
+    expect(listCalls(service.calls)).toEqual(['0 AssetNumber "" ""']);
   });
 
   it('keeps the search text and the department across each restart: search, department, sort', async () => {
