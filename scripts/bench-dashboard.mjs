@@ -14,7 +14,7 @@
 //
 // Settings: BENCH_RUNS (default 7 per protocol), BENCH_RTT_MS (150), BENCH_DIR (the seeded demo
 // database, kept for the next run; default <tmp>/ostrel-bench-dashboard), BENCH_SKIP_BUILD=1 to
-// serve the app already built, BENCH_APP_DIR (that build; default www/), CHROMIUM_PATH.
+// serve the app and the service as already built, BENCH_APP_DIR (that build; default www/), CHROMIUM_PATH.
 // `--clean` removes the seeded database afterwards.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
@@ -194,12 +194,15 @@ if (!executablePath) {
 }
 ensureDependencies();
 if (process.env.BENCH_SKIP_BUILD !== '1') {
-  console.log('Building the app...');
+  console.log('Building the app and the service...');
   runOrExit('node', ['tools/build-deploy.mjs', '--progress=false']);
+  runOrExit('npm', ['run', '--silent', 'build'], { cwd: SERVICE });
 }
-if (!existsSync(join(APP_DIR, 'index.html'))) {
-  console.error(`no built app in ${APP_DIR}`);
-  process.exit(1);
+for (const built of [join(APP_DIR, 'index.html'), join(SERVICE, 'dist', 'server.js')]) {
+  if (!existsSync(built)) {
+    console.error(`not built: ${built}`);
+    process.exit(1);
+  }
 }
 mkdirSync(DATA_DIR, { recursive: true });
 runOrExit('npm', ['run', '--silent', 'seed', '--', '--scale', 'demo', '--data-dir', DATA_DIR, '--if-missing'], {

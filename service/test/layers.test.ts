@@ -9,7 +9,11 @@ const SRC = resolve(import.meta.dirname, '../src');
 
 /** Layers from the top; a file may import its own layer or any layer below, never one above or beside. */
 const LAYERS: Array<[name: string, rank: number, matches: (file: string) => boolean]> = [
-  ['entry', 7, (f) => ['server.ts', 'seed/cli.ts', 'seed/refresh-summaries.ts'].includes(f)],
+  [
+    'entry',
+    7,
+    (f) => ['server.ts', 'seed/cli.ts', 'seed/refresh-summaries.ts', 'tls/dev-certificate-cli.ts'].includes(f),
+  ],
   ['app', 6, (f) => f === 'app.ts'],
   ['api', 5, (f) => f.startsWith('api/')],
   ['seed', 5, (f) => f.startsWith('seed/')],
@@ -17,6 +21,7 @@ const LAYERS: Array<[name: string, rank: number, matches: (file: string) => bool
   ['repositories', 3, (f) => f.startsWith('repositories/')],
   ['security', 2, (f) => f.startsWith('security/')],
   ['files', 2, (f) => f.startsWith('files/')],
+  ['tls', 2, (f) => f.startsWith('tls/')],
   ['migrations', 0, (f) => f.startsWith('db/migrations/')],
   ['db', 2, (f) => f.startsWith('db/')],
   ['base', 1, (f) => ['clock.ts', 'settings.ts', 'site-time.ts'].includes(f)],

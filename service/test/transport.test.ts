@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { makeDevCertificate } from '../src/tls/dev-certificate';
-import { openTestDatabase, type TestDatabase } from './support/databases';
-import { loadFixture, PASSWORD, testSettings } from './support/fixture';
+import { buildApp } from '../src/app.js';
+import { makeDevCertificate } from '../src/tls/dev-certificate.js';
+import { openTestDatabase, type TestDatabase } from './support/databases.js';
+import { loadFixture, PASSWORD, testSettings } from './support/fixture.js';
 
 interface Reply {
   protocol: string;

@@ -1,8 +1,8 @@
 // `npm run dev-cert [-- --fresh]`: a self-signed certificate for localhost in <DATA_DIR>/tls, and
 // the two settings that make the service listen with it (HTTP/2 and HTTP/1.1 over TLS).
 import { join } from 'node:path';
-import { loadSettings } from '../settings';
-import { makeDevCertificate } from './dev-certificate';
+import { loadSettings } from '../settings.js';
+import { makeDevCertificate } from './dev-certificate.js';
 
 const { dataDir } = loadSettings({ DATA_DIR: process.env.DATA_DIR });
 let files;
