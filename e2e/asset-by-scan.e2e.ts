@@ -164,6 +164,9 @@ describe('the assets of a scanned block', () => {
     await settled(page);
 
     await chooseDepartment('All Departments');
+    // The list's loading indicator takes the focus while it shows: Enter must reach the field.
+    await eventually(() => scanCalls().at(-1)!.params).toMatchObject({ search, dept: 'all', page: '0' });
+    await settled(page);
     await input.fill('');
     await input.press('Enter');
     await eventually(() => scanCalls().at(-1)!.params).toMatchObject({ search: '', dept: 'all', page: '0' });
