@@ -7,3 +7,19 @@ export function blockCodeOf(scanned: string | null | undefined): string | undefi
   const fields = scanned.split('|');
   return fields.length > 1 && fields[1] !== '' ? fields[1] : undefined;
 }
+
+/**
+ * The site a scanned block label belongs to: the first site, in list order, whose code holds
+ * the label's site part (the text before its first "|", the whole text without one) anywhere.
+ */
+export function siteOfBlockLabel<T extends { code: string }>(scanned: string, sites: readonly T[]): T | undefined {
+  const bar = scanned.indexOf('|');
+  const sitePart = bar < 0 ? scanned : scanned.slice(0, bar);
+  return sites.find((site) => site.code.includes(sitePart));
+}
+
+/** Whether an `assets` answer marks the scanned text as a block label: `type` 1, as a number or a text. */
+export function isBlockLabelAnswer(answer: unknown): boolean {
+  const type = (answer as { type?: unknown } | null)?.type;
+  return type === 1 || type === '1';
+}

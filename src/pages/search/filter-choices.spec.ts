@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { filterChoices, narrowChoices } from './filter-choices';
+import { narrowChoices } from '../../shared/choices';
+import { filterChoices } from './filter-choices';
 
 const answer = {
   departments: [{ departmentno: 'D1', departmentdescription: 'Plant Room' }],

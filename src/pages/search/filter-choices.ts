@@ -1,11 +1,6 @@
 import { listOf, shown } from '../../shared/answers';
+import type { Choice } from '../../shared/choices';
 
-/** One entry of a list of choices: what is sent as the filter and what the user reads. */
-export interface Choice<T = unknown> {
-  value: string;
-  text: string;
-  entry: T;
-}
 
 export interface Department {
   departmentno: string;
@@ -71,9 +66,3 @@ const departmentChoice = (entry: Department): Choice<Department> => ({
 });
 const blockChoice = (entry: Block): Choice<Block> => ({ value: entry.skata_blok, text: entry.block_name, entry });
 const tradeChoice = (entry: Trade): Choice<Trade> => ({ value: entry.WorkTradeID, text: entry.WorkTrade, entry });
-
-/** The choices whose text holds the filter, ignoring case; an empty filter keeps them all. */
-export function narrowChoices<T>(choices: readonly Choice<T>[], filter: string): readonly Choice<T>[] {
-  const needle = filter.trim().toLocaleLowerCase();
-  return needle === '' ? choices : choices.filter((choice) => choice.text.toLocaleLowerCase().includes(needle));
-}

@@ -13,11 +13,13 @@ import { Platform } from '@ionic/angular/platform';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { AssetRowsComponent } from '../../components/asset-rows/asset-rows.component';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
 import { SessionStore } from '../../providers/session/session-store';
 import { listOf } from '../../shared/answers';
 import type { AssetListItem } from '../../shared/asset-list-item';
+import type { Choice } from '../../shared/choices';
 import { blockCodeOf } from '../../shared/block-scan';
 import { PagedList, type CompletableEvent } from '../../shared/paged-list';
 import { siteCodeOf } from '../../shared/site';
@@ -27,11 +29,9 @@ import {
   ALL_TRADES,
   filterChoices,
   type Block,
-  type Choice,
   type Department,
   type Trade,
 } from './filter-choices';
-import { SearchableSelectComponent } from './searchable-select.component';
 
 /**
  * Finds the site's assets by a text and by department, block and trade. Opened with `blockScan`

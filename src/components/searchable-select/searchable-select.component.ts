@@ -10,7 +10,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { narrowChoices, type Choice } from './filter-choices';
+import { narrowChoices, type Choice } from '../../shared/choices';
 
 /**
  * A select over a long list of choices: tapping it opens the whole list with a search field

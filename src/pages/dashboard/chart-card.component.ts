@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import type { ChartConfiguration } from 'chart.js';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { ChartViewComponent, type ChartTap } from './chart-view.component';
+
+/**
+ * A card with a header (projected) and a chart box of fixed height: the chart while there is
+ * data, otherwise the card's empty text in the same space, so nothing moves when data arrives.
+ */
+@Component({
+  selector: 'app-chart-card',
+  imports: [IonCard, IonCardHeader, IonCardContent, ChartViewComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-card>
+      <ion-card-header><ng-content /></ion-card-header>
+      <ion-card-content>
+        <div class="box">
+          @if (hasData()) {
+            <app-chart-view [config]="config()" (tapped)="tapped.emit($event)" />
+          } @else {
+            <p class="empty">{{ emptyText() }}</p>
+          }
+        </div>
+      </ion-card-content>
+    </ion-card>
+  `,
+  styles: `
+    :host {
+      display: block;
+      min-width: 0;
+    }
+    ion-card {
+      margin: 8px;
+    }
+    ion-card-header {
+      padding: 12px 16px 4px;
+    }
+    .box {
+      height: 240px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .empty {
+      margin: 0;
+      text-align: center;
+    }
+  `,
+})
+export class ChartCardComponent {
+  readonly config = input.required<ChartConfiguration>();
+  readonly hasData = input.required<boolean>();
+  readonly emptyText = input('Graph Data Not Available');
+  readonly tapped = output<ChartTap[]>();
+}

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+
+/** One row of a count table: a name and its number of work orders, both as the service sent them. */
+export interface CountRow {
+  name: string;
+  count: string;
+}
+
+/** A card with a table of names and counts in answer order, or "Table Data Not Available". */
+@Component({
+  selector: 'app-count-table',
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-card>
+      <ion-card-header><ion-card-title>{{ title() }}</ion-card-title></ion-card-header>
+      <ion-card-content>
+        @if (rows().length) {
+          <table>
+            <thead>
+              <tr>
+                <th class="name">{{ nameHeader() }}</th>
+                <th class="count">No. Of Workorders</th>
+              </tr>
+            </thead>
+            <tbody>
+              @for (row of rows(); track $index) {
+                <tr>
+                  <td class="name">{{ row.name }}</td>
+                  <td class="count">{{ row.count }}</td>
+                </tr>
+              }
+            </tbody>
+          </table>
+        } @else {
+          <p class="empty">Table Data Not Available</p>
+        }
+      </ion-card-content>
+    </ion-card>
+  `,
+  styles: `
+    :host {
+      display: block;
+      min-width: 0;
+    }
+    ion-card {
+      margin: 8px;
+    }
+    ion-card-header {
+      padding: 12px 16px 4px;
+    }
+    ion-card-title {
+      font-size: 1.05rem;
+      font-weight: 600;
+    }
+    table {
+      width: 100%;
+      border-collapse: collapse;
+      table-layout: fixed;
+    }
+    th,
+    td {
+      padding: 6px 4px;
+      border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
+      overflow-wrap: anywhere;
+    }
+    .name {
+      width: 66.67%;
+      text-align: left;
+    }
+    .count {
+      width: 33.33%;
+      text-align: center;
+    }
+    .empty {
+      text-align: center;
+    }
+  `,
+})
+export class CountTableComponent {
+  readonly title = input.required<string>();
+  readonly nameHeader = input.required<string>();
+  readonly rows = input.required<readonly CountRow[]>();
+}
