@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockCodeOf } from './block-scan';
+import { blockCodeOf, isBlockLabelAnswer, siteOfBlockLabel } from './block-scan';
 
 describe('blockCodeOf', () => {
   it.each([
@@ -12,5 +12,31 @@ describe('blockCodeOf', () => {
     [undefined, undefined],
   ])('reads %j as %j', (text, code) => {
     expect(blockCodeOf(text)).toBe(code);
+  });
+});
+
+describe('siteOfBlockLabel', () => {
+  const sites = [{ code: 'XB120' }, { code: 'B12' }, { code: 'C1' }];
+  it.each([
+    ['B12|F3|Tower', 'XB120'], // the first site whose code holds the part anywhere
+    ['C1|A|x', 'C1'],
+    ['|A|x', 'XB120'], // an empty site part is held by every code
+    ['C1', 'C1'], // no "|": the whole text
+    ['Z9|A', undefined],
+  ])('%j belongs to %j', (label, code) => {
+    expect(siteOfBlockLabel(label, sites)?.code).toBe(code);
+  });
+});
+
+describe('isBlockLabelAnswer', () => {
+  it.each([
+    [{ type: 1 }, true],
+    [{ type: '1' }, true],
+    [{ type: 0 }, false],
+    [{ type: '01' }, false],
+    [{}, false],
+    [null, false],
+  ])('%j is a block label: %j', (answer, block) => {
+    expect(isBlockLabelAnswer(answer)).toBe(block);
   });
 });

@@ -36,7 +36,10 @@ function doughnut(
   const backgroundColor = values.map((_, i) => colours[i]);
   return {
     type: 'doughnut',
-    data: { labels, datasets: [{ data: values, backgroundColor, hoverBackgroundColor: backgroundColor, hoverOffset: 0 }] },
+    data: {
+      labels,
+      datasets: [{ data: values, backgroundColor, hoverBackgroundColor: backgroundColor, hoverOffset: 0 }],
+    },
     options: options('right', fullSizeLegend) as ChartConfiguration<'doughnut'>['options'],
   };
 }
@@ -60,9 +63,7 @@ export function top5LocationConfig(chart: Top5Chart): ChartConfiguration {
     type: 'bar',
     data: {
       labels: chart.labels,
-      datasets: [
-        { data: chart.values, backgroundColor, hoverBackgroundColor: backgroundColor } as ChartDataset<'bar'>,
-      ],
+      datasets: [{ data: chart.values, backgroundColor, hoverBackgroundColor: backgroundColor } as ChartDataset<'bar'>],
     },
     options: options('none'),
   };
@@ -74,13 +75,11 @@ export function workStatusConfig(chart: SeriesChart): ChartConfiguration {
     type: 'bar',
     data: {
       labels: chart.labels,
-      datasets: chart.series.map(
-        (series): ChartDataset<'bar'> => ({
-          label: series.label,
-          data: series.data,
-          ...(series.colour ? { backgroundColor: series.colour, hoverBackgroundColor: series.colour } : {}),
-        }),
-      ),
+      datasets: chart.series.map((series): ChartDataset<'bar'> => ({
+        label: series.label,
+        data: series.data,
+        ...(series.colour ? { backgroundColor: series.colour, hoverBackgroundColor: series.colour } : {}),
+      })),
     },
     options: options('bottom'),
   };
@@ -92,22 +91,20 @@ export function workTypeTradeConfig(chart: SeriesChart): ChartConfiguration {
     type: 'line',
     data: {
       labels: chart.labels,
-      datasets: chart.series.map(
-        (series): ChartDataset<'line'> => ({
-          label: series.label,
-          data: series.data,
-          tension: 0.1,
-          fill: false,
-          ...(series.colour
-            ? {
-                borderColor: series.colour,
-                backgroundColor: series.colour,
-                pointBackgroundColor: series.colour,
-                pointBorderColor: series.colour,
-              }
-            : {}),
-        }),
-      ),
+      datasets: chart.series.map((series): ChartDataset<'line'> => ({
+        label: series.label,
+        data: series.data,
+        tension: 0.1,
+        fill: false,
+        ...(series.colour
+          ? {
+              borderColor: series.colour,
+              backgroundColor: series.colour,
+              pointBackgroundColor: series.colour,
+              pointBorderColor: series.colour,
+            }
+          : {}),
+      })),
     },
     options: options('bottom') as ChartConfiguration['options'],
   };

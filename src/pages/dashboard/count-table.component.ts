@@ -17,7 +17,9 @@ export interface CountRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-card>
-      <ion-card-header><ion-card-title>{{ title() }}</ion-card-title></ion-card-header>
+      <ion-card-header
+        ><ion-card-title>{{ title() }}</ion-card-title></ion-card-header
+      >
       <ion-card-content>
         @if (rows().length) {
           <table>

@@ -1,7 +1,6 @@
 import { listOf, shown } from '../../shared/answers';
 import type { Choice } from '../../shared/choices';
 
-
 export interface Department {
   departmentno: string;
   departmentdescription: string;
