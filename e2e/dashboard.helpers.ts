@@ -28,7 +28,9 @@ export async function callsAfter(phone: Phone, from: number, count: number): Pro
 export async function tableRows(table: Locator): Promise<string[][]> {
   return table
     .locator('tbody tr')
-    .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent!.trim())));
+    .evaluateAll((rows) =>
+      rows.map((row) => Array.from(row.querySelectorAll('td'), (cell) => cell.textContent!.trim())),
+    );
 }
 
 export function expectedTable(answer: Answer, key: 'items_tlwo' | 'items_twoa', name: string): string[][] {
