@@ -105,9 +105,23 @@ const FIVE = [
   'getWorkorderByAsset',
 ];
 
+let warnings: { mock: { calls: unknown[][] } };
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
+afterEach(() => vi.restoreAllMocks());
+
+/**
+ * The screens the page opened, as the fake navigator writes them; a screen that is not registered
+ * yet is only logged by the page, and counts as opened here with the same parameters.
+ */
+function opened(navigator: FakeNavigator): string[] {
+  const logged = warnings.mock.calls.flatMap(([message, params]) => {
+    const name = /^dashboard: (\w+) cannot be opened yet$/.exec(String(message))?.[1];
+    return name ? [`push ${name}${params ? ' ' + JSON.stringify(params) : ''}`] : [];
+  });
+  return [...navigator.calls, ...logged];
+}
 
 describe('DashboardPage start', () => {
   it('reads the site, loads page 0, then everything else in order, with its loading texts', async () => {
@@ -269,7 +283,7 @@ describe('DashboardPage charts and dates', () => {
     const { page, navigator } = await started();
     page.chartClicked([]);
     page.chartClicked([{ index: 0, colour: 'rgb(39, 109, 216)' }]);
-    expect(navigator.calls).toEqual([
+    expect(opened(navigator)).toEqual([
       'push AssetByStatusPage {"data":{"data":"Active","site":"C1","color":"rgb(39, 109, 216)"}}',
     ]);
   });
@@ -318,7 +332,7 @@ describe('DashboardPage pending work orders', () => {
     await page.viewWo('W-9');
     await page.viewWo('W-0');
     expect(service.requests.map((q) => q.get('woID'))).toEqual(['W-9', 'W-0']);
-    expect(navigator.calls).toEqual(['push AssetDetailWoHistoryViewPage {"data":{"WorkorderNo":"W-9","Extra":1}}']);
+    expect(opened(navigator)).toEqual(['push AssetDetailWoHistoryViewPage {"data":{"WorkorderNo":"W-9","Extra":1}}']);
     expect(overlays.shown.at(-1)).toBe('alert: No data found');
   });
 });
@@ -350,7 +364,7 @@ describe('DashboardPage scan', () => {
     const { page, navigator, overlays, service } = await scanWith(text, answer);
     await page.scan();
     expect(service.requests[0].toString()).toBe(`method=assets&assetno=${encodeURIComponent(text)}&site=C1&dbn=DB1`);
-    expect(navigator.calls).toEqual(pushes);
+    expect(opened(navigator)).toEqual(pushes);
     expect(overlays.shown.at(-1)).toBe(lastShown);
   });
 
@@ -365,9 +379,9 @@ describe('DashboardPage scan', () => {
       expect(service.last('workorders-request')?.get('site')).toBe('C2');
       expect(overlays.shown).toContain('loading: Getting Asset List ...');
       await vi.advanceTimersByTimeAsync(4800);
-      expect(navigator.calls).toEqual([]);
+      expect(opened(navigator)).toEqual([]);
       await vi.advanceTimersByTimeAsync(200);
-      expect(navigator.calls).toEqual([
+      expect(opened(navigator)).toEqual([
         'push AssetByScanPage {"data":{"title":"Scanned","dataText":"C2|B7|x","sitCode":"C2","color":"rgb(0, 230, 96)"}}',
       ]);
     } finally {

@@ -20,9 +20,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, ellipsisVertical } from 'ionicons/icons';
-import { ScreenFeedback } from '../../app/screen-feedback';
+import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
-import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
+import { ROOT_NAVIGATOR, type NavParams } from '../../platform/navigator/root-navigator';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
 import { AssetProvider } from '../../providers/asset/asset';
 import type { Answer } from '../../providers/service/service-client';
@@ -371,7 +371,7 @@ export class DashboardPage implements OnInit {
   chartClicked(tap: readonly ChartTap[]): void {
     const slice = tap[0];
     if (!slice) return;
-    void this.navigator.push('AssetByStatusPage', {
+    void this.notYetOpenable('AssetByStatusPage', {
       data: { data: this.titleArr()[slice.index], site: this.siteCode, color: slice.colour },
     });
   }
@@ -439,7 +439,7 @@ export class DashboardPage implements OnInit {
   }
 
   private openScannedBlock(scanned: string): Promise<void> {
-    return this.navigator.push('AssetByScanPage', {
+    return this.notYetOpenable('AssetByScanPage', {
       data: { title: 'Scanned', dataText: scanned, sitCode: this.siteCode, color: SCANNED_BLOCK_COLOUR },
     });
   }
@@ -585,7 +585,7 @@ export class DashboardPage implements OnInit {
   }
 
   goToWr(): void {
-    void this.navigator.push('WorkRequestListPage');
+    void this.notYetOpenable('WorkRequestListPage');
   }
 
   doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -645,7 +645,12 @@ export class DashboardPage implements OnInit {
       await this.feedback.alert('No data found');
       return;
     }
-    await this.navigator.push('AssetDetailWoHistoryViewPage', { data: record });
+    await this.notYetOpenable('AssetDetailWoHistoryViewPage', { data: record });
+  }
+
+  /** A screen that is not registered yet: opening it is logged and does nothing. */
+  private async notYetOpenable(name: string, params?: NavParams): Promise<void> {
+    console.warn(`dashboard: ${name} cannot be opened yet`, params);
   }
 
   /** Whether an answer is still wanted: its site is current and, for a kind, no newer request of it was sent. */

@@ -1,4 +1,4 @@
-import type { LoadingHandle, ScreenFeedback } from '../../app/screen-feedback';
+import type { LoadingHandle, ScreenFeedback } from '../../platform/feedback/screen-feedback';
 
 /**
  * A loading indicator that does not hold up the work it covers: it is asked for at once, and
