@@ -3,11 +3,10 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterRenderEffect,
+  OnChanges,
   inject,
   input,
   output,
-  viewChild,
 } from '@angular/core';
 import {
   ArcElement,
@@ -53,7 +52,7 @@ export interface ChartTap {
 @Component({
   selector: 'app-chart-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<canvas #canvas></canvas>`,
+  template: '',
   styles: `
     :host {
       display: block;
@@ -63,16 +62,22 @@ export interface ChartTap {
     }
   `,
 })
-export class ChartViewComponent {
+export class ChartViewComponent implements OnChanges {
   readonly config = input.required<ChartConfiguration>();
   readonly tapped = output<ChartTap[]>();
 
-  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
+  // The canvas is the component's own: Chart.js redraws on it, Angular never renders into it.
+  private readonly canvas = document.createElement('canvas');
   private chart: Chart | undefined;
 
   constructor() {
-    afterRenderEffect(() => this.draw(this.config(), this.canvas().nativeElement));
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.append(this.canvas);
     inject(DestroyRef).onDestroy(() => this.chart?.destroy());
+  }
+
+  /** A new set-up (the only input) is a new chart. */
+  ngOnChanges(): void {
+    this.draw(this.config(), this.canvas);
   }
 
   private draw(config: ChartConfiguration, canvas: HTMLCanvasElement): void {
