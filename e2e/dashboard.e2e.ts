@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dismissAlert, eventually, scrollToEnd, serviceFor, storedSession } from './asset-tab.helpers';
+import { dismissAlert, eventually, itemsOf, screen, scrollToEnd, serviceFor, storedSession } from './asset-tab.helpers';
 import {
   callsAfter,
   card,
@@ -224,5 +224,18 @@ describe('the dashboard', () => {
     expect(phone.apiCalls('workorders-request').slice(-1)[0].params.page).toBe('1');
     expect(phone.apiCalls().length).toBe(from);
     expect(await pendingRows(page)).toEqual(rows);
+  });
+
+  it('a tapped pending work order is fetched by its number and opened whole', async () => {
+    const [first] = await pendingRows(page);
+    const number = first[1].replace('Work Order Number: ', '');
+    await card(page, 'pending').locator('ion-item').first().click();
+    const view = screen(page, 'app-asset-detail-wo-history-view');
+    await view.waitFor({ timeout: 15_000 });
+    expect(phone.apiCalls('wo')).toEqual([{ method: 'wo', params: { woID: number, dbn: db }, authorized: true }]);
+    const record = itemsOf(await service('wo', { woID: number, dbn: db }))[0];
+    expect(record?.WorkorderNo).toBe(number);
+    await eventually(() => view.locator('[data-label="Work Order Number"] .value').innerText()).toBe(number);
+    expect(await view.locator('[data-label="Work Status"] .value').innerText()).toBe(String(record.WorkStatus));
   });
 });

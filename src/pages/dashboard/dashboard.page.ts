@@ -645,7 +645,7 @@ export class DashboardPage implements OnInit {
       await this.feedback.alert('No data found');
       return;
     }
-    await this.notYetOpenable('AssetDetailWoHistoryViewPage', { data: record });
+    await this.navigator.push('AssetDetailWoHistoryViewPage', { data: record });
   }
 
   /** A screen that is not registered yet: opening it is logged and does nothing. */
