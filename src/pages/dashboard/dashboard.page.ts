@@ -285,8 +285,9 @@ export class DashboardPage implements OnInit {
     this.site.update((sites) => [...sites, ...parseSiteList(list)]);
   }
 
-  /** The site selector's choice. */
+  /** The site selector's choice; picking the site shown again changes nothing, as with any select. */
   protected chooseSite(choice: Choice<SiteEntry>): void {
+    if (choice.entry.code === this.defaultSite().code) return;
     this.defaultSite.set(choice.entry);
     void this.siteChange({ value: choice.entry });
   }
