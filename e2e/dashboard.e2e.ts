@@ -181,6 +181,26 @@ describe('the dashboard', () => {
     expect(await heights()).toEqual(before);
   });
 
+  it('a new end date before the start is sent as it is, and the tables say they have nothing', async () => {
+    const site = stack.facts.DEMO_SITE;
+    const from = phone.apiCalls().length;
+    const end = await chooseFirstOfPreviousMonth(page, card(page, 'end-date'), today);
+    const calls = await callsAfter(phone, from, 3);
+    const range = { startdate: today, enddate: end, sitecode: site };
+    expect(calls.map((call) => call.method)).toEqual([
+      'getTop5Charts',
+      'getWorkorderByLocations',
+      'getWorkorderByAsset',
+    ]);
+    expect(calls.map((call) => call.params.enddate)).toEqual([end, end, end]);
+    expect(calls.map((call) => call.params.startdate)).toEqual([today, today, today]);
+    expect(await card(page, 'end-date').innerText()).toBe(shownDate(end));
+    // A range that ends before it starts holds no work order.
+    expect(expectedTable(await service('getWorkorderByAsset', range), 'items_twoa', 'Asset')).toEqual([]);
+    await eventually(() => card(page, 'table-asset').innerText()).toContain('Table Data Not Available');
+    expect(await card(page, 'table-location').innerText()).toContain('Table Data Not Available');
+  });
+
   it('the pending list pages on to its end, refreshing the charts with every page; an empty page adds nothing', async () => {
     const site = stack.facts.DEMO_SITE;
     const content = dashboard(page).locator('ion-content');
