@@ -258,4 +258,9 @@ describe('the dashboard', () => {
     await eventually(() => view.locator('[data-label="Work Order Number"] .value').innerText()).toBe(number);
     expect(await view.locator('[data-label="Work Status"] .value').innerText()).toBe(String(record.WorkStatus));
   });
+
+  it('the work request link opens the work request list', async () => {
+    await dashboard(page).getByTestId('work-requests').getByRole('button').click();
+    await screen(page, 'app-work-request-list').waitFor({ timeout: 15_000 });
+  });
 });

@@ -1,4 +1,4 @@
-import { dayMonthYear, localDateText, utcDateText } from './local-date';
+import { localDateText, utcDateText } from './local-date';
 
 describe('dates as YYYY-MM-DD', () => {
   it('pads month and day and uses the local calendar', () => {
@@ -8,10 +8,5 @@ describe('dates as YYYY-MM-DD', () => {
 
   it('utcDateText uses the UTC calendar', () => {
     expect(utcDateText(new Date(Date.UTC(2026, 1, 28, 23, 30)))).toBe('2026-02-28');
-  });
-
-  it('dayMonthYear shows a held date as DD-MM-YYYY', () => {
-    expect(dayMonthYear('1984-01-09')).toBe('09-01-1984');
-    expect(dayMonthYear('')).toBe('');
   });
 });

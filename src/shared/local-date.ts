@@ -9,9 +9,3 @@ export function localDateText(moment: Date): string {
 export function utcDateText(moment: Date): string {
   return `${moment.getUTCFullYear()}-${pad2(moment.getUTCMonth() + 1)}-${pad2(moment.getUTCDate())}`;
 }
-
-/** A date held as YYYY-MM-DD shown as DD-MM-YYYY; anything else is shown as it is. */
-export function dayMonthYear(date: string): string {
-  const parts = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
-  return parts ? `${parts[3]}-${parts[2]}-${parts[1]}` : date;
-}

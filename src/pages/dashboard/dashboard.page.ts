@@ -21,6 +21,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, ellipsisVertical } from 'ionicons/icons';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
+import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import { ROOT_NAVIGATOR, type NavParams } from '../../platform/navigator/root-navigator';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
@@ -53,7 +54,6 @@ import {
 } from './chart-configs';
 import type { ChartTap } from './chart-view.component';
 import { CountTableComponent, type CountRow } from './count-table.component';
-import { DateFieldComponent } from './date-field.component';
 import { Indicator } from './indicator';
 
 /** Where the pop-over menu appears to open from, whichever button was pressed. */
@@ -586,7 +586,7 @@ export class DashboardPage implements OnInit {
   }
 
   goToWr(): void {
-    void this.notYetOpenable('WorkRequestListPage');
+    void this.navigator.push('WorkRequestListPage');
   }
 
   doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
