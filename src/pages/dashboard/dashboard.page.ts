@@ -23,7 +23,7 @@ import { barcodeOutline, ellipsisVertical } from 'ionicons/icons';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
-import { ROOT_NAVIGATOR, type NavParams } from '../../platform/navigator/root-navigator';
+import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
 import { AssetProvider } from '../../providers/asset/asset';
 import type { Answer } from '../../providers/service/service-client';
@@ -372,7 +372,7 @@ export class DashboardPage implements OnInit {
   chartClicked(tap: readonly ChartTap[]): void {
     const slice = tap[0];
     if (!slice) return;
-    void this.notYetOpenable('AssetByStatusPage', {
+    void this.navigator.push('AssetByStatusPage', {
       data: { data: this.titleArr()[slice.index], site: this.siteCode, color: slice.colour },
     });
   }
@@ -440,7 +440,7 @@ export class DashboardPage implements OnInit {
   }
 
   private openScannedBlock(scanned: string): Promise<void> {
-    return this.notYetOpenable('AssetByScanPage', {
+    return this.navigator.push('AssetByScanPage', {
       data: { title: 'Scanned', dataText: scanned, sitCode: this.siteCode, color: SCANNED_BLOCK_COLOUR },
     });
   }
@@ -650,10 +650,6 @@ export class DashboardPage implements OnInit {
   }
 
   /** A screen that is not registered yet: opening it is logged and does nothing. */
-  private async notYetOpenable(name: string, params?: NavParams): Promise<void> {
-    console.warn(`dashboard: ${name} cannot be opened yet`, params);
-  }
-
   /** Whether an answer is still wanted: its site is current and, for a kind, no newer request of it was sent. */
   private freshFor(kind?: LatestRequest): () => boolean {
     const site = this.sites.current();
