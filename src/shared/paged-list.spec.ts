@@ -110,6 +110,27 @@ describe('PagedList', () => {
     expect(calls.map((call) => call.page)).toEqual([0, 0]);
   });
 
+  it('asks for no second further page while one is on its way, and asks for a failed one again', async () => {
+    const { list, calls, failed } = listOf();
+    void list.start();
+    calls[0].answer();
+    await flush();
+    list.scrolled(scrollEvent());
+    await vi.advanceTimersByTimeAsync(1000);
+    list.scrolled(scrollEvent()); // the end is reached again before page 1 has come
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls.map((call) => call.page)).toEqual([0, 1]);
+    calls[1].fail();
+    await flush();
+    expect(failed).toEqual([1]);
+    list.scrolled(scrollEvent());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls.map((call) => call.page)).toEqual([0, 1, 1]);
+    calls[2].answer();
+    await flush();
+    expect(list.rows()).toEqual(['p0a', 'p0b', 'p1a', 'p1b']);
+  });
+
   it.each([
     ['retry', true, [0, 1, 1]],
     ['stop', false, [0, 1]],

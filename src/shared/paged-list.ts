@@ -53,6 +53,12 @@ export class PagedList<Row, Answer = unknown> {
   private latest = 0;
   /** The start whose page 0 is shown. */
   private shownStart = -1;
+  /**
+   * The further page on its way, with the start it belongs to. A second scroll to the end before it
+   * arrives asks for nothing more: the page after it would come first, and a failure of the one on
+   * its way could no longer be asked for again.
+   */
+  private moreOnItsWay?: { ticket: number; done: Promise<void> };
 
   readonly rows = this.rowList.asReadonly();
   /** Whether endless scrolling is on. */
@@ -72,11 +78,19 @@ export class PagedList<Row, Answer = unknown> {
     return this.load(ticket, this.pages.restart());
   }
 
-  /** The next page, or the last one again when it failed; nothing while page 0 is on its way. */
+  /**
+   * The next page, or the last one again when it failed; nothing while page 0 or another further
+   * page of the same start is on its way.
+   */
   more(): Promise<void> {
     const ticket = this.latest;
     if (ticket !== this.shownStart) return Promise.resolve();
-    return this.load(ticket, this.pages.advance());
+    if (this.moreOnItsWay?.ticket === ticket) return this.moreOnItsWay.done;
+    const done = this.load(ticket, this.pages.advance()).finally(() => {
+      if (this.moreOnItsWay?.done === done) this.moreOnItsWay = undefined;
+    });
+    this.moreOnItsWay = { ticket, done };
+    return done;
   }
 
   /** ion-infinite-scroll reached the end: after the wait, asks for more and completes the event. */
