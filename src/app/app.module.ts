@@ -2,6 +2,7 @@ import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChange
 import { IonRootNavigator } from '../platform/navigator/ion-root-navigator';
 import { PAGE_LOADER } from '../platform/navigator/page-loader';
 import { ROOT_NAVIGATOR } from '../platform/navigator/root-navigator';
+import { provideOfflineCache } from '../platform/offline/offline-cache';
 import { providePlatformLayers } from '../platform/platform.providers';
 import { provideBarcodeScanner } from '../platform/scanner/scanner.providers';
 import { APP_ABOUT } from '../pages/pop-menu/app-about';
@@ -27,5 +28,6 @@ export const AppModule: ApplicationConfig = {
     provideBarcodeScanner(),
     // Fix the default date of the requests at start-up.
     provideAppInitializer(() => void inject(DEFAULT_DATE)),
+    provideOfflineCache(),
   ],
 };
