@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Runs the browser tests: builds the app and the service, then Vitest over e2e/*.e2e.ts.
+// Runs the browser tests: builds the app as a deployment is built, and the service, then Vitest
+// over e2e/*.e2e.ts.
 // Without a Chromium they are skipped outside CI and fail in CI.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +25,7 @@ const run = (/** @type {string} */ command, /** @type {string[]} */ args) => {
 };
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['ng', 'build']);
+  run('node', ['tools/build-deploy.mjs']);
   // The tests run the service as production does: its compiled build.
   run('npm', ['--prefix', 'service', 'run', '--silent', 'build']);
 }

@@ -1,8 +1,11 @@
 #!/usr/bin/env node
-// Builds the app for a deployment: the service endpoint and the maker's web site come from
-// OSTREL_API_URL and OSTREL_MAKER_URL (unset: the defaults in angular.json, "/api?" on the
-// app's own origin). Extra arguments go to `ng build`.
+// Builds the app for a deployment: the service endpoint, the maker's web site and the requests'
+// time limit come from OSTREL_API_URL, OSTREL_MAKER_URL and OSTREL_API_TIMEOUT_SECONDS (unset:
+// the defaults in angular.json, "/api?" on the app's own origin and 30 s), then writes the
+// precompressed copies that the service sends. Extra arguments go to `ng build`.
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const defines = [];
 for (const name of ['OSTREL_API_URL', 'OSTREL_MAKER_URL']) {
@@ -13,5 +16,17 @@ if (process.env.OSTREL_API_URL && !process.env.OSTREL_API_URL.endsWith('?')) {
   console.error('OSTREL_API_URL must end in "?", so that the query string follows it directly.');
   process.exit(1);
 }
+const timeout = process.env.OSTREL_API_TIMEOUT_SECONDS;
+if (timeout) {
+  if (!/^\d+$/.test(timeout) || Number(timeout) < 1 || Number(timeout) > 600) {
+    console.error('OSTREL_API_TIMEOUT_SECONDS must be a whole number of seconds from 1 to 600.');
+    process.exit(1);
+  }
+  defines.push('--define', `OSTREL_API_TIMEOUT_SECONDS=${Number(timeout)}`);
+}
 const result = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+// A development build is not served by the service and keeps no copies.
+if (!process.argv.slice(2).some((arg) => /^--configuration[= ]?development/.test(arg))) {
+  precompress(fileURLToPath(new URL('../www', import.meta.url)));
+}

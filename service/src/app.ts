@@ -1,8 +1,5 @@
 // The service as a Fastify application: the API, attachment files and the app's static files.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { HttpError, type Services } from './api/context.js';
 import { registerApiRoute } from './api/api-route.js';
@@ -26,6 +23,8 @@ import { postgresRebuilder, sqliteRebuilder } from './upkeep/summary-rebuilder.j
 import { SummaryUpkeep } from './upkeep/summary-upkeep.js';
 import { RankingStore } from './upkeep/ranking-store.js';
 import { readHeavyOffThread } from './db/off-thread.js';
+import { STRICT_TRANSPORT_SECURITY } from './web/app-headers.js';
+import { hasBuiltApp, registerAppFiles } from './web/app-files.js';
 
 /**
  * How long a client may take to send its request headers, and its whole request: enough for a
@@ -114,21 +113,21 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
     return reply.code(500).send({ error: 'internal error' });
   });
 
+  if (settings.tls) {
+    // Every answer, the API's and the file links' too: a browser that met the service on TLS
+    // never tries it in the clear again.
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);
+    });
+  }
   if (settings.allowedOrigins.length) await app.register(cors, { origin: settings.allowedOrigins, methods: ['GET'] });
 
   registerHealthRoutes(app, db);
   registerApiRoute(app, services);
   registerFileRoute(app, services);
 
-  const index = join(settings.appDir, 'index.html');
-  if (existsSync(index)) {
-    await app.register(fastifyStatic, { root: settings.appDir, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split('?')[0];
-      if (request.method !== 'GET' || path.startsWith('/api') || path.startsWith('/files/'))
-        return reply.code(404).send({ error: 'not found' });
-      return reply.sendFile('index.html');
-    });
+  if (hasBuiltApp(settings.appDir)) {
+    await registerAppFiles(app, settings.appDir);
   } else {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
   }

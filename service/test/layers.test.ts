@@ -17,6 +17,7 @@ const LAYERS: Array<[name: string, rank: number, matches: (file: string) => bool
   ['app', 6, (f) => f === 'app.ts'],
   ['api', 5, (f) => f.startsWith('api/')],
   ['seed', 5, (f) => f.startsWith('seed/')],
+  ['web', 5, (f) => f.startsWith('web/')],
   ['upkeep', 4, (f) => f.startsWith('upkeep/')],
   ['repositories', 3, (f) => f.startsWith('repositories/')],
   ['security', 2, (f) => f.startsWith('security/')],
