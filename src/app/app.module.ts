@@ -7,8 +7,9 @@ import { providePlatformLayers } from '../platform/platform.providers';
 import { provideBarcodeScanner } from '../platform/scanner/scanner.providers';
 import { APP_ABOUT } from '../pages/pop-menu/app-about';
 import { DEFAULT_DATE } from '../providers/service/default-date';
+import { REQUEST_TIMEOUT } from '../providers/service/request-timeout';
 import { SERVICE_URL } from '../providers/service/service-url';
-import { APP_VERSION, MAKER_URL, URL } from './app.metadata';
+import { APP_VERSION, MAKER_URL, REQUEST_TIMEOUT_MS, URL } from './app.metadata';
 import { provideIonic } from './ionic.providers';
 import { loadPage } from './page-registry';
 
@@ -21,6 +22,7 @@ export const AppModule: ApplicationConfig = {
     providePlatformLayers(),
     { provide: PAGE_LOADER, useValue: loadPage },
     { provide: SERVICE_URL, useValue: URL },
+    { provide: REQUEST_TIMEOUT, useValue: REQUEST_TIMEOUT_MS },
     { provide: APP_ABOUT, useValue: { version: APP_VERSION, makerUrl: MAKER_URL } },
     IonRootNavigator,
     { provide: ROOT_NAVIGATOR, useExisting: IonRootNavigator },

@@ -10,6 +10,7 @@ import type { PageName } from '../platform/navigator/page-name';
 import { NavParams, ROOT_NAVIGATOR, RootNavigator } from '../platform/navigator/root-navigator';
 import { SECURE_TOKEN_STORE } from '../platform/secure-token/secure-token-store';
 import { WebSecureTokenStore } from '../platform/secure-token/web-secure-token-store';
+import { REQUEST_TIMEOUT } from '../providers/service/request-timeout';
 import { SERVICE_URL } from '../providers/service/service-url';
 
 /** An in-memory store; `failing` makes the named operations reject. */
@@ -120,6 +121,7 @@ export function fakePlatform(
     { provide: SECURE_TOKEN_STORE, useValue: new WebSecureTokenStore(store) },
     { provide: ROOT_NAVIGATOR, useValue: navigator },
     { provide: SERVICE_URL, useValue: '/api?' },
+    { provide: REQUEST_TIMEOUT, useValue: 30_000 },
     // Screens' code is not loaded in unit tests: every name gives an empty component.
     { provide: PAGE_LOADER, useValue: async () => class {} },
     { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
@@ -128,12 +130,14 @@ export function fakePlatform(
 }
 
 /** A fetch that answers every request with `respond(address)` and records the addresses and headers. */
-export function recordingFetch(respond: (address: string) => Response | Promise<Response> = () => json({ items: [] })) {
+export function recordingFetch(
+  respond: (address: string, init?: RequestInit) => Response | Promise<Response> = () => json({ items: [] }),
+) {
   const requests: Array<{ address: string; headers: Record<string, string> }> = [];
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const address = String(input);
     requests.push({ address, headers: { ...(init?.headers as Record<string, string>) } });
-    return respond(address);
+    return respond(address, init);
   };
   return { fetch: fetch as typeof globalThis.fetch, requests };
 }

@@ -10,10 +10,10 @@ import {
 } from '../../testing/fakes';
 import { AuthProvider } from '../auth/auth';
 import { SessionStore } from '../session/session-store';
-import { HTTP_FETCH, SERVICE_URL, ServiceClient } from './service-client';
+import { HTTP_FETCH, REQUEST_TIMEOUT, SERVICE_URL, ServiceClient } from './service-client';
 import { SESSION_ENDED_MESSAGE } from './session-ended';
 
-function setUp(respond: Parameters<typeof recordingFetch>[0]) {
+function setUp(respond: Parameters<typeof recordingFetch>[0], timeoutMs = 30_000) {
   const store = new MemoryStore();
   const navigator = new FakeNavigator();
   const overlays = new FakeOverlays();
@@ -23,13 +23,17 @@ function setUp(respond: Parameters<typeof recordingFetch>[0]) {
       ...fakePlatform(store, navigator, overlays),
       { provide: SERVICE_URL, useValue: '/api?' },
       { provide: HTTP_FETCH, useValue: http.fetch },
+      { provide: REQUEST_TIMEOUT, useValue: timeoutMs },
     ],
   });
   return { client: TestBed.inject(ServiceClient), store, navigator, overlays, http };
 }
 
 let warn: ReturnType<typeof vi.spyOn>;
-beforeEach(() => (warn = vi.spyOn(console, 'warn').mockImplementation(() => {})));
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  warn.mockClear();
+});
 
 describe('ServiceClient answers', () => {
   it('hands a 2xx JSON object over unchanged', async () => {
@@ -66,6 +70,58 @@ describe('ServiceClient answers', () => {
     const logged = warn.mock.calls.flat().join(' ');
     expect(logged).toContain('login');
     expect(logged).not.toMatch(/S3cret|dana|api\?|pw=/);
+  });
+});
+
+describe('ServiceClient time limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Like fetch against a service that took the connection: nothing until the signal aborts. */
+  const silent = (_address: string, init?: RequestInit) =>
+    new Promise<Response>((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
+  /** Headers in time, then a body that never ends unless the signal aborts it. */
+  const stalledBody = (_address: string, init?: RequestInit) =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"items":'));
+          init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+        },
+      }),
+      { status: 200 },
+    );
+
+  it.each([
+    ['no answer at all', silent],
+    ['an answer whose body stops half-way', stalledBody],
+  ])('aborts %s at the limit and rejects with no value, logged as a time-out', async (_case, respond) => {
+    const { client, http } = setUp(respond, 5_000);
+    const answer = client.get('assets-list', [['page', '0']]);
+    const outcome = answer.then(
+      () => 'resolved',
+      (reason: unknown) => (reason === undefined ? 'rejected' : 'threw'),
+    );
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(http.requests).toHaveLength(1);
+    await expect(Promise.race([outcome, Promise.resolve('pending')])).resolves.toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe('rejected');
+    expect(warn.mock.calls.flat().join(' ')).toBe('service assets-list: timed out');
+  });
+
+  it('leaves an answer that came in time alone: nothing is aborted after it', async () => {
+    let signal: AbortSignal | undefined;
+    const { client } = setUp((_address, init) => {
+      signal = init?.signal ?? undefined;
+      return json({ items: [] });
+    }, 5_000);
+    await expect(client.get('pm', [])).resolves.toEqual({ items: [] });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(signal?.aborted).toBe(false);
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 

@@ -3,13 +3,14 @@ import { QueryPairs, buildQuery } from '../../shared/request';
 import { SessionStore } from '../session/session-store';
 import { logFailure } from './failure-log';
 import { SessionEnded } from './session-ended';
+import { REQUEST_TIMEOUT } from './request-timeout';
 import { SERVICE_URL } from './service-url';
 
 /** A parsed answer of the service: always a JSON object. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each provider reads and checks the fields it uses
 export type Answer = Record<string, any>;
 
-export { SERVICE_URL };
+export { REQUEST_TIMEOUT, SERVICE_URL };
 export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
   providedIn: 'root',
   factory: () => (input, init) => fetch(input, init),
@@ -17,7 +18,10 @@ export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
 
 /**
  * Sends one GET request of the catalogue and completes once: with the JSON object of a 2xx
- * answer, or by rejecting with no value. A 401 means the server ended the session.
+ * answer, or by rejecting with no value. A 401 means the server ended the session. A request
+ * that has not completed within the time limit is aborted and fails like any other, so a
+ * service that takes the connection and never answers cannot hold a screen for ever, and
+ * nothing of it arrives later.
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceClient {
@@ -25,19 +29,39 @@ export class ServiceClient {
   private readonly fetch = inject(HTTP_FETCH);
   private readonly session = inject(SessionStore);
   private readonly sessionEnded = inject(SessionEnded);
+  private readonly timeoutMs = inject(REQUEST_TIMEOUT);
 
   /** `signedIn: false` for the login itself, which has no session to send or to end. */
   async get(method: string, pairs: QueryPairs, { signedIn = true } = {}): Promise<Answer> {
     const address = this.url + buildQuery(method, pairs);
     const token = signedIn ? await this.session.getToken() : null;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    try {
+      return await this.send(method, address, { token, signedIn }, abort.signal);
+    } catch (failure) {
+      if (abort.signal.aborted) logFailure(method, 'timed out');
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async send(
+    method: string,
+    address: string,
+    { token, signedIn }: { token: string | null; signedIn: boolean },
+    signal: AbortSignal,
+  ): Promise<Answer> {
     let response: Response;
     try {
       response = await this.fetch(address, {
         method: 'GET',
         headers: token ? { Authorization: `Bearer ${token}` } : {},
+        signal,
       });
     } catch {
-      logFailure(method, 'no connection');
+      if (!signal.aborted) logFailure(method, 'no connection');
       throw undefined;
     }
     if (response.status === 401 && signedIn) {
@@ -54,6 +78,8 @@ export class ServiceClient {
     try {
       answer = await response.json();
     } catch {
+      // A body cut off by the time limit is a timeout, logged by get().
+      if (signal.aborted) throw undefined;
       answer = undefined;
     }
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
