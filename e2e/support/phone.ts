@@ -24,6 +24,13 @@ export interface PhoneOptions {
   videoFile?: string;
   /** The browser's time zone (an IANA name); the machine's own when absent. */
   timezoneId?: string;
+  /**
+   * Lets the app register its offline worker. Off by default: a worker that takes over midway
+   * would answer a test's page loads from its cache instead of the service.
+   */
+  serviceWorker?: boolean;
+  /** The system's colour scheme the browser reports; light by default. */
+  colorScheme?: 'light' | 'dark';
   /** With `videoFile`: the camera permission is refused instead of granted. */
   cameraRefused?: boolean;
 }
@@ -57,6 +64,8 @@ export async function openPhone(stack: Pick<Stack, 'baseURL' | 'facts'>, options
     hasTouch: true,
     permissions: options.videoFile && !options.cameraRefused ? ['camera'] : [],
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    colorScheme: options.colorScheme ?? 'light',
   });
   const page = await context.newPage();
   const calls: ApiCall[] = [];
