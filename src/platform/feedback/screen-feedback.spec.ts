@@ -18,13 +18,50 @@ describe('ScreenFeedback', () => {
     expect(overlays.shown).toEqual(['alert: Cannot connect to the server']);
   });
 
-  it('a toast stays 2000 ms at the bottom', async () => {
-    const { feedback, overlays } = setUp();
-    await feedback.toast('Logout success');
-    expect(overlays.created).toEqual([
-      { kind: 'toast', options: { message: 'Logout success', duration: 2000, position: 'bottom' } },
-    ]);
-    expect(overlays.shown).toEqual(['toast: Logout success (2000 ms)']);
+  describe('a toast', () => {
+    afterEach(() => document.body.replaceChildren());
+    /** A tab host as ion-nav leaves it: its page hidden while a screen is pushed over it. */
+    const tabHost = (hidden: boolean) => {
+      const page = document.createElement('page-tab');
+      page.className = hidden ? 'ion-page ion-page-hidden' : 'ion-page';
+      const bar = document.createElement('ion-tab-bar');
+      page.append(bar);
+      document.body.append(page);
+      return bar;
+    };
+
+    it('stays 2000 ms at the bottom clear of where a tab bar goes, letting taps through, where none shows', async () => {
+      const { feedback, overlays } = setUp();
+      await feedback.toast('Logout success');
+      expect(overlays.created).toEqual([
+        {
+          kind: 'toast',
+          options: {
+            message: 'Logout success',
+            duration: 2000,
+            position: 'bottom',
+            cssClass: 'screen-toast screen-toast-clear-of-tabs',
+          },
+        },
+      ]);
+      expect(overlays.shown).toEqual(['toast: Logout success (2000 ms)']);
+    });
+
+    it('stands above the tab bar that shows, not above one covered by a pushed screen', async () => {
+      const { feedback, overlays } = setUp();
+      tabHost(true);
+      const shown = tabHost(false);
+      await feedback.toast('Authentication success');
+      expect(overlays.created[0].options).toMatchObject({
+        position: 'bottom',
+        positionAnchor: shown,
+        cssClass: 'screen-toast',
+      });
+
+      shown.closest('page-tab')!.classList.add('ion-page-hidden');
+      await feedback.toast('Welcome back Dana');
+      expect(overlays.created[1].options).not.toHaveProperty('positionAnchor');
+    });
   });
 
   describe('the loading indicator', () => {

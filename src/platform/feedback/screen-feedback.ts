@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -14,14 +14,16 @@ export interface LoadingHandle {
 /**
  * The three kinds of feedback every screen gives, in the app's one style: a modal loading
  * indicator with the "bubbles" spinner and a short text, an alert without a title closed by one
- * "Dismiss" button, and a toast of two seconds at the bottom. Questions with their own buttons
- * (a confirmation, an action sheet) are built by the screen itself.
+ * "Dismiss" button, and a toast of two seconds at the bottom, above the tab bar where one shows.
+ * Questions with their own buttons (a confirmation, an action sheet) are built by the screen
+ * itself.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenFeedback {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly indicators = inject(LoadingController);
+  private readonly doc = inject(DOCUMENT);
 
   /** Resolves once the alert shows, not when it is dismissed. */
   async alert(message: string): Promise<void> {
@@ -29,10 +31,30 @@ export class ScreenFeedback {
     await alert.present();
   }
 
-  /** Resolves once the toast shows; it goes by itself. */
+  /**
+   * Resolves once the toast shows; it goes by itself. It stands above the tab bar of the screen
+   * on top, or, where none shows yet (a toast given just before the tab host opens), a tab bar's
+   * height above the bottom; and taps go through it (see .screen-toast in global.scss): a tap on
+   * a tab while it shows is never lost.
+   */
   async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom' });
+    const tabBar = this.visibleTabBar();
+    const toast = await this.toasts.create({
+      message,
+      duration: 2000,
+      position: 'bottom',
+      ...(tabBar
+        ? { cssClass: 'screen-toast', positionAnchor: tabBar }
+        : { cssClass: 'screen-toast screen-toast-clear-of-tabs' }),
+    });
     await toast.present();
+  }
+
+  /** The tab bar of the screen on top; none while a screen pushed over the tab host covers it. */
+  private visibleTabBar(): HTMLElement | undefined {
+    return [...this.doc.querySelectorAll<HTMLElement>('ion-tab-bar')].find(
+      (bar) => !bar.closest('.ion-page-hidden, [aria-hidden="true"]'),
+    );
   }
 
   /** Resolves once the indicator shows. */
