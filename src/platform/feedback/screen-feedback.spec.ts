@@ -9,11 +9,18 @@ function setUp() {
 }
 
 describe('ScreenFeedback', () => {
-  it('an alert has no title and one "Dismiss" button, and shows before the call resolves', async () => {
+  it('an alert has no title, is named by its message and has one "Dismiss" button, and shows before the call resolves', async () => {
     const { feedback, overlays } = setUp();
     await feedback.alert('Cannot connect to the server');
     expect(overlays.created).toEqual([
-      { kind: 'alert', options: { message: 'Cannot connect to the server', buttons: ['Dismiss'] } },
+      {
+        kind: 'alert',
+        options: {
+          message: 'Cannot connect to the server',
+          buttons: ['Dismiss'],
+          htmlAttributes: { 'aria-label': 'Cannot connect to the server' },
+        },
+      },
     ]);
     expect(overlays.shown).toEqual(['alert: Cannot connect to the server']);
   });

@@ -25,9 +25,16 @@ export class ScreenFeedback {
   private readonly indicators = inject(LoadingController);
   private readonly doc = inject(DOCUMENT);
 
-  /** Resolves once the alert shows, not when it is dismissed. */
+  /**
+   * Resolves once the alert shows, not when it is dismissed. Without a title the message also
+   * names the dialog for a screen reader.
+   */
   async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['Dismiss'] });
+    const alert = await this.alerts.create({
+      message,
+      buttons: ['Dismiss'],
+      htmlAttributes: { 'aria-label': message },
+    });
     await alert.present();
   }
 
