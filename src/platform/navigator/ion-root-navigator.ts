@@ -56,6 +56,8 @@ export class IonRootNavigator implements RootNavigator {
       // Ionic places a pop-over under the pointer of the event it is given.
       event: new MouseEvent('click', { clientX: at.x, clientY: at.y }),
       reference: 'event',
+      // Ionic marks the pop-over modal without a role to go with it; the app's pop-overs are menus.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Menu' },
     });
     await popover.present();
   }
