@@ -37,7 +37,7 @@ import { narrowChoices, type Choice } from '../../shared/choices';
       <ion-label>{{ label() }}</ion-label>
       <ion-label slot="end" class="chosen">{{ chosenText() }}</ion-label>
     </ion-item>
-    <ion-modal [isOpen]="open()" (didDismiss)="closed()">
+    <ion-modal [isOpen]="open()" [attr.aria-label]="title()" (didDismiss)="closed()">
       <ng-template>
         <ion-header>
           <ion-toolbar color="primary">
