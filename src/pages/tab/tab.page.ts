@@ -4,8 +4,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   Type,
+  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -38,6 +40,14 @@ interface Tab extends TabEntry {
  * between its ion-tab children on its own.
  */
 defineIonTabs();
+
+/**
+ * A tab button's link already selects its tab on Enter (as a click); Ionic's own key handler would
+ * select it a second time on the key's release, which would count as a second entry.
+ */
+function selectOnce(event: KeyboardEvent): void {
+  if (event.key === 'Enter') event.stopPropagation();
+}
 
 /**
  * The tab host: Dashboard and Asset at the bottom. Each tab shows only its own screen; every
@@ -77,6 +87,8 @@ export class TabPage implements ViewDidEnter {
     });
     inject(DestroyRef).onDestroy(unsubscribe);
     this.show(this.pages[0]);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+    afterNextRender(() => host?.querySelector('ion-tab-bar')?.addEventListener('keyup', selectOnce, true));
   }
 
   /**
