@@ -1,0 +1,175 @@
+// Every screen and state the app shows, checked with axe (no critical or serious violation),
+// and the app used by keyboard alone from the login to the Asset tab.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually, rowNumbers, screen, settled } from './asset-tab.helpers';
+import { loginButton, tapAlertButton } from './session.helpers';
+import { expectAccessible } from './support/axe';
+import { makeY4m } from './support/make-y4m.mjs';
+import { openPhone, type Phone } from './support/phone';
+import { startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+let phone: Phone;
+let page: Page;
+let videos: string;
+
+beforeAll(async () => {
+  stack = await startStack();
+  videos = mkdtempSync(join(tmpdir(), 'ostrel-a11y-camera-'));
+  phone = await openPhone(stack, { videoFile: await makeY4m({ file: join(videos, 'blank.y4m') }) });
+  page = phone.page;
+});
+afterAll(async () => {
+  await phone?.close();
+  await stack?.dispose();
+  if (videos) rmSync(videos, { recursive: true, force: true });
+});
+
+/** The open overlay of this kind that is not on its way out. */
+const overlay = (tag: string): Locator => page.locator(`${tag}:not(.overlay-hidden)`).last();
+
+async function closeOverlay(tag: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator(`${tag}:not(.overlay-hidden)`).waitFor({ state: 'detached' });
+}
+
+async function backToTabs(): Promise<void> {
+  await screen(page, '.ion-page:not(page-tab)').getByRole('button', { name: 'Back', exact: true }).click();
+  await page.locator('page-tab:not(.ion-page-hidden)').waitFor();
+}
+
+describe('every screen passes axe', () => {
+  it('the login screen, empty, with its messages, and its alert', async () => {
+    await page.goto('/');
+    await loginButton(page).waitFor();
+    await settled(page);
+    await expectAccessible(page, 'login');
+    await loginButton(page).click();
+    await overlay('ion-alert').waitFor();
+    await expectAccessible(page, 'login: "Please fill up the empty field" alert');
+    await tapAlertButton(page, 'Dismiss');
+    await expectAccessible(page, 'login: both field messages');
+    // Filled in, the labels float up onto the fields' border, over the dark background.
+    await page.locator('ion-input[name="username"] input').fill('someone');
+    await page.locator('ion-input[name="password"] input').fill('secret');
+    await expectAccessible(page, 'login: filled, labels floated');
+  });
+
+  it('the Dashboard tab, its pop-over and the logout question', async () => {
+    await phone.loginAsDemo();
+    await settled(page);
+    await expectAccessible(page, 'dashboard');
+    await page.getByRole('button', { name: 'More' }).click();
+    await overlay('ion-popover').waitFor();
+    await expectAccessible(page, 'dashboard: pop-over');
+    await overlay('ion-popover').getByText('Logout').click();
+    await overlay('ion-alert').waitFor();
+    await expectAccessible(page, 'dashboard: logout question');
+    await tapAlertButton(page, 'No');
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+  });
+
+  it('the Asset tab, its sort sheet and the scanner view', async () => {
+    await page.locator('ion-tab-button', { hasText: 'Asset' }).click();
+    const list = page.locator('app-asset-list');
+    await eventually(async () => (await rowNumbers(list)).length).toBeGreaterThan(0);
+    await expectAccessible(page, 'asset list');
+    await list.getByRole('button', { name: 'Sort' }).click();
+    await overlay('ion-action-sheet').waitFor();
+    await expectAccessible(page, 'asset list: sort sheet');
+    await closeOverlay('ion-action-sheet');
+    await list.getByRole('button', { name: 'Scan' }).click();
+    const view = page.locator('.barcode-scanner-view');
+    await view.waitFor();
+    await expectAccessible(page, 'scanner view');
+    await view.getByRole('button', { name: 'Cancel' }).click();
+    await view.waitFor({ state: 'detached' });
+  });
+
+  it('the search screen and its three pickers', async () => {
+    await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
+    const search = screen(page, 'app-search');
+    await eventually(() => search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
+    await expectAccessible(page, 'search');
+    for (const picker of ['department', 'block']) {
+      await search.getByTestId(picker).click();
+      await overlay('ion-modal').waitFor();
+      await expectAccessible(page, `search: ${picker} picker`);
+      await closeOverlay('ion-modal');
+    }
+    await search.locator('ion-select').click();
+    await overlay('ion-alert').waitFor();
+    await expectAccessible(page, 'search: trade picker');
+    await closeOverlay('ion-alert');
+    await search.locator('ion-searchbar input').fill('a');
+    await eventually(async () => (await rowNumbers(search)).length).toBeGreaterThan(0);
+    await expectAccessible(page, 'search: rows found');
+    await backToTabs();
+  });
+
+  it('the asset detail and its side menu', async () => {
+    await page.locator('app-asset-list app-asset-row').first().click();
+    const detail = screen(page, 'app-asset-detail');
+    await eventually(() => detail.locator('ion-item h3').first().innerText()).not.toBe('');
+    await settled(page);
+    await expectAccessible(page, 'asset detail');
+    await detail.locator('ion-button.menu-button').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await expectAccessible(page, 'asset detail: side menu');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await backToTabs();
+  });
+});
+
+describe('keyboard only', () => {
+  /** The element that has the keyboard's focus, as a short description. */
+  const focused = () =>
+    page.evaluate(() => {
+      let element = document.activeElement;
+      while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+      const shadowHost = (element?.getRootNode() as ShadowRoot | undefined)?.host;
+      const host = (shadowHost ?? element)?.closest('ion-tab-button, ion-input, ion-button') ?? element;
+      return `${host?.tagName.toLowerCase()} ${host?.textContent?.trim() ?? ''}`.trim();
+    });
+
+  async function tabTo(pattern: RegExp, limit = 25): Promise<void> {
+    for (let step = 0; step < limit; step++) {
+      if (pattern.test(await focused())) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error(`no focus on ${pattern} after ${limit} presses of Tab; last on "${await focused()}"`);
+  }
+
+  it('logs in with Enter in the password field and opens the Asset tab from the tab bar', async () => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await loginButton(page).waitFor();
+    await settled(page);
+    await page.keyboard.press('Tab');
+    await tabTo(/^ion-input/);
+    await page.keyboard.type(stack.facts.DEMO_USER);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(stack.facts.DEMO_PASSWORD);
+    const logins = phone.apiCalls('login').length;
+    await page.keyboard.press('Enter');
+    await page.locator('ion-tab-bar').waitFor();
+    expect(phone.apiCalls('login')).toHaveLength(logins + 1);
+    await settled(page);
+
+    await tabTo(/^ion-tab-button Asset/);
+    await page.keyboard.press('Enter');
+    await page.locator('ion-title', { hasText: 'Asset List' }).waitFor();
+    await settled(page);
+    await tabTo(/^ion-tab-button Dashboard/);
+    await page.keyboard.press(' ');
+    await eventually(() =>
+      page.locator('ion-tab-button', { hasText: 'Dashboard' }).evaluate((el) => el.classList.contains('tab-selected')),
+    ).toBe(true);
+  });
+});
