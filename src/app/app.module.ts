@@ -4,6 +4,7 @@ import { PAGE_LOADER } from '../platform/navigator/page-loader';
 import { ROOT_NAVIGATOR } from '../platform/navigator/root-navigator';
 import { provideOfflineCache } from '../platform/offline/offline-cache';
 import { providePlatformLayers } from '../platform/platform.providers';
+import { wrapToolbarTitles } from '../platform/text-scaling/wrap-titles';
 import { provideBarcodeScanner } from '../platform/scanner/scanner.providers';
 import { APP_ABOUT } from '../pages/pop-menu/app-about';
 import { DEFAULT_DATE } from '../providers/service/default-date';
@@ -31,5 +32,6 @@ export const AppModule: ApplicationConfig = {
     // Fix the default date of the requests at start-up.
     provideAppInitializer(() => void inject(DEFAULT_DATE)),
     provideOfflineCache(),
+    provideAppInitializer(() => wrapToolbarTitles()),
   ],
 };
