@@ -64,9 +64,16 @@ import { narrowChoices, type Choice } from '../../shared/choices';
       </ng-template>
     </ion-modal>
   `,
+  // The label keeps its words whole, however large the text; the chosen entry takes the rest of
+  // the line and ends in "…" when it does not fit.
   styles: `
+    ion-label:not(.chosen) {
+      flex: none;
+      max-width: none;
+    }
     .chosen {
-      flex: 0 1 60%;
+      flex: 1 1 0;
+      min-width: 0;
       text-align: right;
       color: var(--ion-color-medium);
       white-space: nowrap;
