@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backToDetail, detailScreen, openSection } from './asset-sections.helpers';
 import { eventually, rowNumbers, screen, settled } from './asset-tab.helpers';
 import { loginButton, tapAlertButton } from './session.helpers';
 import { expectAccessible } from './support/axe';
@@ -123,6 +124,57 @@ describe('every screen passes axe', () => {
     await page.keyboard.press('Escape');
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     await backToTabs();
+  });
+});
+
+describe('the asset sections pass axe', () => {
+  const SECTIONS: Array<[entry: string, selector: string]> = [
+    ['Product Information', 'app-asset-detail-product-information'],
+    ['Attachment', 'app-asset-detail-attachment'],
+    ['WO History', 'app-asset-detail-wo-history'],
+    ['PM Detail', 'app-asset-detail-pm-detail'],
+    ['Relationship', 'app-asset-detail-relationship'],
+    ['BOM', 'app-asset-detail-bom'],
+  ];
+
+  beforeAll(async () => {
+    // The seeded asset that has entries in every section.
+    const number = stack.facts.SAMPLE_ASSET;
+    await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
+    const search = screen(page, 'app-search');
+    // The search knows the site once its filter lists have come.
+    await search.getByTestId('department').locator('.chosen', { hasText: 'All Departments' }).waitFor();
+    await search.locator('ion-searchbar input').fill(number);
+    await search
+      .locator('app-asset-row')
+      .filter({ has: page.locator('h2', { hasText: number }) })
+      .first()
+      .click();
+    await detailScreen(page).waitFor();
+    await settled(page);
+  });
+
+  it.each(SECTIONS)('%s', async (entry, selector) => {
+    const section = await openSection(page, entry, selector);
+    await eventually(() => section.locator('ion-content ion-item').count()).toBeGreaterThan(0);
+    await expectAccessible(page, entry);
+    if (entry === 'WO History') {
+      await section.locator('ion-content ion-item').first().click();
+      const view = screen(page, 'app-asset-detail-wo-history-view');
+      await view.waitFor();
+      await expectAccessible(page, 'WO Detail');
+      await view.getByRole('button', { name: 'Back', exact: true }).click();
+      await view.waitFor({ state: 'detached' });
+    }
+    if (entry === 'Attachment') {
+      await section.locator('ion-content ion-item').first().click();
+      const browser = page.locator('.in-app-browser');
+      await browser.waitFor();
+      await expectAccessible(page, 'in-app browser over the attachments');
+      await browser.getByRole('button', { name: 'Close' }).click();
+      await browser.waitFor({ state: 'detached' });
+    }
+    await backToDetail(page, section);
   });
 });
 
