@@ -80,10 +80,12 @@ describe('text at 200%', () => {
   /** Texts of the screen on top that are cut off: wider than their box, or ended in "…". */
   const cutTexts = (page: Page) =>
     page.evaluate(() => {
-      const top = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)!;
+      const top = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).at(-1)!;
       const boxes = [
-        ...[...top.querySelectorAll('ion-title')].map((title) => title.shadowRoot!.querySelector('.toolbar-title')!),
-        ...top.querySelectorAll('ion-label:not(.chosen), app-asset-row h2, app-asset-row p, .label'),
+        ...Array.from(top.querySelectorAll('ion-title')).map((title) =>
+          title.shadowRoot!.querySelector('.toolbar-title')!,
+        ),
+        ...Array.from(top.querySelectorAll('ion-label:not(.chosen), app-asset-row h2, app-asset-row p, .label')),
       ];
       return boxes
         .filter((box) => box.scrollWidth > box.clientWidth + 1)

@@ -31,7 +31,8 @@ async function animationsDone(page: Page): Promise<void> {
           // Spinners turn for ever; only the transitions that end matter.
           .some(
             (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
-          ) || [...root.querySelectorAll('*')].some((element) => element.shadowRoot && running(element.shadowRoot));
+          ) ||
+        Array.from(root.querySelectorAll('*')).some((element) => element.shadowRoot && running(element.shadowRoot));
       return !running(document);
     },
     undefined,
