@@ -1,5 +1,6 @@
 // The built app as the service sends it: the precompressed copy the browser accepts, each file's
 // cache lifetime by its name, and the security headers of the app's pages.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cacheControlFor } from '../src/web/app-headers.js';
 import { registerAppFiles } from '../src/web/app-files.js';
+import { fixtureApp, type FixtureApp } from './support/fixture.js';
 
 const INDEX = '<!doctype html><title>app</title>';
 const MAIN = 'console.log("main");'.repeat(40);
@@ -113,6 +115,58 @@ describe('app files', () => {
       const reply = await get(url);
       expect(reply.statusCode).toBe(404);
       expect(reply.headers['content-type']).toMatch(/json/);
+    }
+  });
+});
+
+describe('transport security', () => {
+  let dir: string;
+  const apps: FixtureApp[] = [];
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'ostrel-tls-'));
+    // A throw-away self-signed certificate: the service only has to start on TLS.
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:P-256',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+  });
+  afterAll(async () => {
+    for (const fixture of apps) await fixture.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends Strict-Transport-Security on every answer on TLS, and never in the clear', async () => {
+    const tls = await fixtureApp('sqlite', {
+      env: { TLS_CERT_FILE: join(dir, 'cert.pem'), TLS_KEY_FILE: join(dir, 'key.pem') },
+    });
+    const clear = await fixtureApp('sqlite');
+    apps.push(tls, clear);
+    for (const url of [
+      '/api?method=login&un=ann&pw=secret&dn=alpha',
+      '/files/alpha_db/asset/x?exp=1&sig=x',
+      '/nothing',
+    ]) {
+      expect((await tls.app.inject({ url })).headers['strict-transport-security']).toBe(
+        'max-age=63072000; includeSubDomains',
+      );
+      expect((await clear.app.inject({ url })).headers['strict-transport-security']).toBeUndefined();
     }
   });
 });
