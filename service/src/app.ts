@@ -127,7 +127,7 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
   registerFileRoute(app, services);
 
   if (hasBuiltApp(settings.appDir)) {
-    await registerAppFiles(app, settings.appDir);
+    await registerAppFiles(app, settings.appDir, settings.publicUrl);
   } else {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
   }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheControlFor } from '../src/web/app-headers.js';
+import { appContentSecurityPolicy, cacheControlFor } from '../src/web/app-headers.js';
 import { registerAppFiles } from '../src/web/app-files.js';
 import { fixtureApp, type FixtureApp } from './support/fixture.js';
 
@@ -108,6 +108,14 @@ describe('app files', () => {
         'x-frame-options': 'SAMEORIGIN',
       });
     }
+  });
+
+  it('lets the in-app browser frame attachment links of a service address other than the app’s', () => {
+    const frameSrc = (policy: string) => policy.split('; ').find((directive) => directive.startsWith('frame-src'));
+    expect(frameSrc(appContentSecurityPolicy())).toBe("frame-src 'self'");
+    expect(frameSrc(appContentSecurityPolicy('https://files.example.org'))).toBe(
+      "frame-src 'self' https://files.example.org",
+    );
   });
 
   it('answers an unknown API or file path with a 404, not with the app', async () => {

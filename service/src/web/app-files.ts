@@ -6,21 +6,23 @@ import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { appFileHeaders } from './app-headers.js';
+import { appContentSecurityPolicy, appFileHeaders } from './app-headers.js';
 
 /** Whether `appDir` holds a built app; without one only the API and the file links answer. */
 export function hasBuiltApp(appDir: string): boolean {
   return existsSync(join(appDir, 'index.html'));
 }
 
-export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+/** `publicUrl`: the service's public address, which the attachment links are built on. */
+export async function registerAppFiles(app: FastifyInstance, appDir: string, publicUrl?: string): Promise<void> {
+  const policy = appContentSecurityPolicy(publicUrl ? new URL(publicUrl).origin : undefined);
   await app.register(fastifyStatic, {
     root: appDir,
     wildcard: false,
     preCompressed: true,
     // Set by setHeaders from the file's name instead.
     cacheControl: false,
-    setHeaders: (reply, path) => void reply.headers(appFileHeaders(relative(appDir, path))),
+    setHeaders: (reply, path) => void reply.headers(appFileHeaders(relative(appDir, path), policy)),
   });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

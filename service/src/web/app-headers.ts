@@ -5,9 +5,17 @@
  * Only the app's own origin, plus what the screens need: inline styles (Ionic's components set
  * and inject their own), images from data: URLs (Ionic's icons and form controls), WebAssembly
  * compiled from the app's own barcode decoder, frames of its own pages (the in-app browser shows
- * the about page and attachment files in one), and no page elsewhere may frame it.
+ * the about page and attachment files in one), and no page elsewhere may frame it. `filesOrigin`
+ * is where the attachment links point (the service's PUBLIC_URL), when that is not the app's
+ * own origin.
  */
-export const APP_CONTENT_SECURITY_POLICY = [
+export function appContentSecurityPolicy(filesOrigin?: string): string {
+  return APP_CONTENT_SECURITY_POLICY.map((directive) =>
+    filesOrigin && directive === "frame-src 'self'" ? `${directive} ${filesOrigin}` : directive,
+  ).join('; ');
+}
+
+const APP_CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
@@ -22,7 +30,7 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "form-action 'self'",
   "frame-ancestors 'self'",
-].join('; ');
+];
 
 /** A year, the longest that browsers honour, for files whose name changes with their content. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -44,10 +52,10 @@ export function cacheControlFor(relativePath: string): string {
 }
 
 /** The headers every file of the app is sent with. */
-export function appFileHeaders(relativePath: string): Record<string, string> {
+export function appFileHeaders(relativePath: string, policy = appContentSecurityPolicy()): Record<string, string> {
   return {
     'Cache-Control': cacheControlFor(relativePath),
-    'Content-Security-Policy': APP_CONTENT_SECURITY_POLICY,
+    'Content-Security-Policy': policy,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'same-origin',
     'X-Frame-Options': 'SAMEORIGIN',
