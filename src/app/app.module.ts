@@ -4,6 +4,7 @@ import { PAGE_LOADER } from '../platform/navigator/page-loader';
 import { ROOT_NAVIGATOR } from '../platform/navigator/root-navigator';
 import { provideOfflineCache } from '../platform/offline/offline-cache';
 import { providePlatformLayers } from '../platform/platform.providers';
+import { mendDatetimeAria } from '../platform/ionic-aria/datetime-aria';
 import { wrapToolbarTitles } from '../platform/text-scaling/wrap-titles';
 import { provideBarcodeScanner } from '../platform/scanner/scanner.providers';
 import { APP_ABOUT } from '../pages/pop-menu/app-about';
@@ -33,5 +34,6 @@ export const AppModule: ApplicationConfig = {
     provideAppInitializer(() => void inject(DEFAULT_DATE)),
     provideOfflineCache(),
     provideAppInitializer(() => wrapToolbarTitles()),
+    provideAppInitializer(() => mendDatetimeAria()),
   ],
 };
