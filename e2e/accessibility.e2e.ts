@@ -189,12 +189,14 @@ describe('keyboard only', () => {
       return `${host?.tagName.toLowerCase()} ${host?.textContent?.trim() ?? ''}`.trim();
     });
 
-  async function tabTo(pattern: RegExp, limit = 25): Promise<void> {
+  /** Presses Tab (or Shift+Tab, `back`) until the focus is on what `pattern` describes. */
+  async function tabTo(pattern: RegExp, { back = false, limit = 25 } = {}): Promise<void> {
+    const key = back ? 'Shift+Tab' : 'Tab';
     for (let step = 0; step < limit; step++) {
       if (pattern.test(await focused())) return;
-      await page.keyboard.press('Tab');
+      await page.keyboard.press(key);
     }
-    throw new Error(`no focus on ${pattern} after ${limit} presses of Tab; last on "${await focused()}"`);
+    throw new Error(`no focus on ${pattern} after ${limit} presses of ${key}; last on "${await focused()}"`);
   }
 
   it('logs in with Enter in the password field and opens the Asset tab from the tab bar', async () => {
@@ -214,11 +216,12 @@ describe('keyboard only', () => {
     expect(phone.apiCalls('login')).toHaveLength(logins + 1);
     await settled(page);
 
-    await tabTo(/^ion-tab-button Asset/);
+    // The tab bar comes last on the screen: backwards from the top it is the first stop.
+    await tabTo(/^ion-tab-button Asset/, { back: true });
     await page.keyboard.press('Enter');
     await page.locator('ion-title', { hasText: 'Asset List' }).waitFor();
     await settled(page);
-    await tabTo(/^ion-tab-button Dashboard/);
+    await tabTo(/^ion-tab-button Dashboard/, { back: true });
     await page.keyboard.press(' ');
     await eventually(() =>
       page.locator('ion-tab-button', { hasText: 'Dashboard' }).evaluate((el) => el.classList.contains('tab-selected')),
