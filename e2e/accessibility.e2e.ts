@@ -87,8 +87,25 @@ describe('every screen passes axe', () => {
     const view = page.locator('.barcode-scanner-view');
     await view.waitFor();
     await expectAccessible(page, 'scanner view');
+    await view.getByLabel('Type the label').fill('A-1042');
+    await expectAccessible(page, 'scanner view: a label typed');
     await view.getByRole('button', { name: 'Cancel' }).click();
     await view.waitFor({ state: 'detached' });
+  });
+
+  it('the scanner view of a phone without a camera, with its message', async () => {
+    const cameraless = await openPhone(stack);
+    try {
+      await cameraless.loginAsDemo();
+      await cameraless.page.locator('ion-tab-button', { hasText: 'Asset' }).click();
+      await settled(cameraless.page);
+      await cameraless.page.locator('app-asset-list').getByRole('button', { name: 'Scan' }).click();
+      const view = cameraless.page.locator('.barcode-scanner-view');
+      await view.getByRole('alert').waitFor();
+      await expectAccessible(cameraless.page, 'scanner view: no camera');
+    } finally {
+      await cameraless.close();
+    }
   });
 
   it('the search screen and its three pickers', async () => {
