@@ -28,5 +28,8 @@ const result = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slic
 if (result.status !== 0) process.exit(result.status ?? 1);
 // A development build is not served by the service and keeps no copies.
 if (!process.argv.slice(2).some((arg) => /^--configuration[= ]?development/.test(arg))) {
-  precompress(fileURLToPath(new URL('../www', import.meta.url)));
+  const { files, bytes, brotli } = precompress(fileURLToPath(new URL('../www', import.meta.url)));
+  console.log(
+    `Precompressed ${files} files: ${Math.round(bytes / 1024)} kB, ${Math.round(brotli / 1024)} kB as brotli.`,
+  );
 }
