@@ -23,7 +23,7 @@ import { PICKER_DATE_PATTERN, displayDate } from '../../shared/display-date';
     >
       {{ shownValue() }}
     </button>
-    <ion-modal class="date-modal" [isOpen]="open()" (didDismiss)="open.set(false)">
+    <ion-modal class="date-modal" [isOpen]="open()" [attr.aria-label]="placeholder()" (didDismiss)="open.set(false)">
       <ng-template>
         <ion-datetime
           presentation="date"
