@@ -195,6 +195,38 @@ describe('the asset sections pass axe', () => {
   });
 });
 
+describe('the work requests pass axe', () => {
+  it('the work request list, its date picker and a request', async () => {
+    const own = await openPhone(stack);
+    const page = own.page;
+    try {
+      await own.loginAsDemo();
+      await settled(page);
+      await page
+        .getByTestId('work-requests')
+        .getByRole('button', { name: /^Work Request List \(/ })
+        .click();
+      const list = screen(page, 'app-work-request-list');
+      await list.waitFor();
+      await settled(page);
+      await expectAccessible(page, 'work request list');
+      await list.getByTestId('start-date').click();
+      await page.locator('ion-modal:not(.overlay-hidden) ion-datetime.datetime-ready').waitFor();
+      await expectAccessible(page, 'work request list: date picker');
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal:not(.overlay-hidden)').waitFor({ state: 'detached' });
+      await eventually(() => list.locator('tr.request').count()).toBeGreaterThan(0);
+      await list.locator('tr.request').first().click();
+      const detail = screen(page, 'app-asset-detail-wr');
+      await detail.waitFor();
+      await settled(page);
+      await expectAccessible(page, 'work request detail');
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('keyboard only', () => {
   /** The element that has the keyboard's focus, as a short description. */
   const focused = () =>
