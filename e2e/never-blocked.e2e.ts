@@ -114,6 +114,9 @@ describe('toasts', () => {
       await page.locator('ion-tab-bar').waitFor();
     }
     await expectOverlay(page, 'ion-toast', restart ? 'Welcome back' : 'Authentication success');
+    // The dashboard's own modal indicator, while it loads, takes every tap; the toast outlasts it.
+    await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 2_000 });
+    expect(await page.locator('ion-toast').count()).toBe(1);
     const { toast, bar } = await boxes();
     expect(toast.bottom).toBeLessThanOrEqual(bar.top);
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './support/phone';
 import { startStack, type Stack } from './support/stack';
-import { expectOverlay, tapAlertButton } from './session.helpers';
+import { expectOverlay } from './session.helpers';
 
 let stack: Stack;
 let phone: Phone;
@@ -23,6 +23,20 @@ async function workerReady(): Promise<void> {
       timeout: 30_000,
     })
     .toBe(true);
+}
+
+/** Closes alerts one after another until none has come for a second. */
+async function dismissEveryAlert(): Promise<void> {
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+  for (;;) {
+    try {
+      await alert.waitFor({ timeout: 1_000 });
+    } catch {
+      return;
+    }
+    await alert.getByRole('button', { name: 'Dismiss' }).click();
+    await page.waitForTimeout(300);
+  }
 }
 
 beforeAll(async () => {
@@ -59,12 +73,15 @@ describe('offline start', () => {
 
     await phone.context.setOffline(true);
     await page.reload();
-    // The stored session skips the login screen without asking the service.
+    // The stored session skips the login screen without asking the service; the dashboard's
+    // requests fail as they would without connection.
     await page.locator('ion-tab-bar').waitFor();
+    await expectOverlay(page, 'ion-alert', 'Cannot connect to the server');
+    await dismissEveryAlert();
     await page.locator('ion-tab-button', { hasText: 'Asset' }).click();
     await page.locator('ion-title', { hasText: 'Asset List' }).waitFor();
     await expectOverlay(page, 'ion-alert', 'Cannot connect to the server');
-    await tapAlertButton(page, 'Dismiss');
+    await dismissEveryAlert();
 
     await page.getByRole('button', { name: 'Search' }).click();
     await page.locator('ion-title', { hasText: 'Search Asset' }).waitFor();
