@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backToDetail, detailScreen, openSection } from './asset-sections.helpers';
-import { eventually, rowNumbers, screen, settled } from './asset-tab.helpers';
+import { eventually, rowNumbers, screen, settled, storedSession } from './asset-tab.helpers';
+import { card, dashboard, dashboardLoaded } from './dashboard.helpers';
 import { loginButton, tapAlertButton } from './session.helpers';
 import { expectAccessible } from './support/axe';
 import { makeY4m } from './support/make-y4m.mjs';
 import { openPhone, type Phone } from './support/phone';
+import { pushScreen } from './support/push-screen';
 import { startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -192,6 +194,58 @@ describe('the asset sections pass axe', () => {
       await browser.waitFor({ state: 'detached' });
     }
     await backToDetail(page, section);
+  });
+});
+
+describe('the dashboard and the lists it opens pass axe', () => {
+  beforeAll(async () => {
+    // Back from the screens the sections left open (detail, search) to the tab host.
+    const tabs = page.locator('page-tab:not(.ion-page-hidden)');
+    for (let pops = 0; pops < 5 && !(await tabs.isVisible()); pops++) {
+      await screen(page, '.ion-page:not(page-tab)').getByRole('button', { name: 'Back', exact: true }).click();
+      await page.waitForTimeout(800);
+    }
+    await tabs.waitFor();
+    await page.locator('ion-tab-button', { hasText: 'Dashboard' }).click();
+    await dashboardLoaded(page);
+  });
+
+  it('the dashboard with its charts, tables and pending list, and its pickers', async () => {
+    await expectAccessible(page, 'dashboard, loaded');
+    await card(page, 'site').click();
+    await overlay('ion-modal').waitFor();
+    await expectAccessible(page, 'dashboard: site picker');
+    await closeOverlay('ion-modal');
+    for (const chart of ['work-status', 'work-type-trade']) {
+      await card(page, chart).locator('ion-select').click();
+      await overlay('ion-alert').waitFor();
+      await expectAccessible(page, `dashboard: ${chart} choice`);
+      await closeOverlay('ion-alert');
+    }
+    await dashboard(page).getByTestId('start-date').click();
+    await overlay('ion-modal').locator('ion-datetime.datetime-ready').waitFor();
+    await expectAccessible(page, 'dashboard: date picker');
+    await closeOverlay('ion-modal');
+  });
+
+  it('the assets of one status and of a scanned block', async () => {
+    const { site } = await storedSession(page);
+    await pushScreen(page, 'AssetByStatusPage', { data: { data: 'Active', site, color: 'rgb(39, 109, 216)' } });
+    const status = screen(page, 'app-asset-by-status');
+    await eventually(() => status.locator('app-asset-row').count()).toBeGreaterThan(0);
+    await settled(page);
+    await expectAccessible(page, 'assets of one status');
+    await status.getByRole('button', { name: 'Back', exact: true }).click();
+    await status.waitFor({ state: 'detached' });
+    await pushScreen(page, 'AssetByScanPage', {
+      data: { title: 'Scanned', dataText: stack.facts.BLOCK_LABEL, sitCode: site, color: 'rgb(29, 132, 72)' },
+    });
+    const scanned = screen(page, 'app-asset-by-scan');
+    await eventually(() => scanned.locator('app-asset-row').count()).toBeGreaterThan(0);
+    await settled(page);
+    await expectAccessible(page, 'assets of a scanned block');
+    await scanned.getByRole('button', { name: 'Back', exact: true }).click();
+    await scanned.waitFor({ state: 'detached' });
   });
 });
 
