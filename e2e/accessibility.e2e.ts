@@ -281,6 +281,28 @@ describe('the work requests pass axe', () => {
   });
 });
 
+describe('the iOS look passes axe', () => {
+  it('the Asset tab with its rows, as an iPhone shows it', async () => {
+    const own = await openPhone(stack);
+    const page = own.page;
+    try {
+      await page.goto('/?ionic:mode=ios');
+      await page.locator('ion-input[name="username"] input').fill(stack.facts.DEMO_USER);
+      await page.locator('ion-input[name="password"] input').fill(stack.facts.DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.locator('page-tab:not(.ion-page-hidden)').waitFor();
+      expect(await page.locator('html').getAttribute('mode')).toBe('ios');
+      await settled(page);
+      await page.locator('ion-tab-button', { hasText: 'Asset' }).click();
+      await eventually(() => page.locator('app-asset-list app-asset-row').count()).toBeGreaterThan(0);
+      await settled(page);
+      await expectAccessible(page, 'Asset tab, iOS look');
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('keyboard only', () => {
   /** The element that has the keyboard's focus, as a short description. */
   const focused = () =>
