@@ -452,15 +452,12 @@ export class DashboardPage implements OnInit {
   // Analytic charts.
 
   loadWorkStatusChart(): void {
-    void this.tracked(async () => {
-      const fresh = this.freshFor(this.workStatusRequests);
-      try {
-        const answer = await this.assets.loadWorkStatusChart(this.siteCode, this.workStatusChartSelect());
-        if (fresh()) this.workStatusData(answer);
-      } catch {
-        console.warn('dashboard: work status chart not loaded');
-      }
-    });
+    this.quietLoad(
+      this.workStatusRequests,
+      'work status chart',
+      () => this.assets.loadWorkStatusChart(this.siteCode, this.workStatusChartSelect()),
+      (answer) => this.workStatusData(answer),
+    );
   }
 
   workStatusData(answer: Answer): void {
@@ -476,15 +473,12 @@ export class DashboardPage implements OnInit {
   }
 
   loadWorkTypeTradeChart(): void {
-    void this.tracked(async () => {
-      const fresh = this.freshFor(this.workTypeTradeRequests);
-      try {
-        const answer = await this.assets.loadWorkTypeTradeChart(this.siteCode, this.workTypeTradeChartSelect());
-        if (fresh()) this.workTypeTradeData(answer);
-      } catch {
-        console.warn('dashboard: work type or trade chart not loaded');
-      }
-    });
+    this.quietLoad(
+      this.workTypeTradeRequests,
+      'work type or trade chart',
+      () => this.assets.loadWorkTypeTradeChart(this.siteCode, this.workTypeTradeChartSelect()),
+      (answer) => this.workTypeTradeData(answer),
+    );
   }
 
   workTypeTradeData(answer: Answer): void {
@@ -500,18 +494,16 @@ export class DashboardPage implements OnInit {
   }
 
   loadTop5Graphs(): void {
-    void this.tracked(async () => {
-      const fresh = this.freshFor(this.top5Requests);
-      try {
-        const answer = await this.assets.loadTop5Graphs(this.tlowStart(), this.tlowEnd(), this.siteCode);
-        if (!fresh()) return;
+    this.quietLoad(
+      this.top5Requests,
+      'top-five charts',
+      () => this.assets.loadTop5Graphs(this.tlowStart(), this.tlowEnd(), this.siteCode),
+      (answer) => {
         this.top5Data(answer['t5Ast'], 'Ast');
         this.top5Data(answer['t5Mat'], 'Mat');
         this.top5Data(answer['t5Loc'], 'Loc');
-      } catch {
-        console.warn('dashboard: top-five charts not loaded');
-      }
-    });
+      },
+    );
   }
 
   top5Data(list: unknown, which: Top5Which): void {
@@ -544,45 +536,40 @@ export class DashboardPage implements OnInit {
   // Tables, work requests and pending work orders.
 
   loadTableWoByLoc(): void {
-    void this.tracked(async () => {
-      const fresh = this.freshFor(this.locationTableRequests);
-      try {
-        const answer = await this.assets.loadWorkorderByLocations(this.tlowStart(), this.tlowEnd(), this.siteCode);
-        if (!fresh()) return;
+    this.quietLoad(
+      this.locationTableRequests,
+      'work orders by location',
+      () => this.assets.loadWorkorderByLocations(this.tlowStart(), this.tlowEnd(), this.siteCode),
+      (answer) => {
         const rows = listOf<{ locationdescription?: unknown; NoWO?: unknown }>(answer, 'items_tlwo');
         this.tlwo.set(rows.map((row) => ({ name: shown(row?.locationdescription), count: shown(row?.NoWO) })));
-      } catch {
-        console.warn('dashboard: work orders by location not loaded');
-      }
-    });
+      },
+    );
   }
 
   loadTableWoByAst(): void {
-    void this.tracked(async () => {
-      const fresh = this.freshFor(this.assetTableRequests);
-      try {
-        const answer = await this.assets.loadWorkorderByAsset(this.tlowStart(), this.tlowEnd(), this.siteCode);
-        if (!fresh()) return;
+    this.quietLoad(
+      this.assetTableRequests,
+      'work orders by asset',
+      () => this.assets.loadWorkorderByAsset(this.tlowStart(), this.tlowEnd(), this.siteCode),
+      (answer) => {
         const rows = listOf<{ Asset?: unknown; NoWO?: unknown }>(answer, 'items_twoa');
         this.twoa.set(rows.map((row) => ({ name: shown(row?.Asset), count: shown(row?.NoWO) })));
-      } catch {
-        console.warn('dashboard: work orders by asset not loaded');
-      }
-    });
+      },
+    );
   }
 
   getWorkRequest(): void {
-    void this.tracked(async () => {
-      const fresh = this.freshFor(this.workRequestCountRequests);
-      try {
-        const answer = await this.assets.loadWorkRequestCount(this.siteCode);
+    this.quietLoad(
+      this.workRequestCountRequests,
+      'work request count',
+      () => this.assets.loadWorkRequestCount(this.siteCode),
+      (answer) => {
         const first = firstOf<{ total?: unknown }>(answer, 'items_wr_count');
         // An answer without the count keeps the count shown.
-        if (fresh() && first) this.workRequestCount.set(shown(first.total));
-      } catch {
-        console.warn('dashboard: work request count not loaded');
-      }
-    });
+        if (first) this.workRequestCount.set(shown(first.total));
+      },
+    );
   }
 
   goToWr(): void {
@@ -655,6 +642,27 @@ export class DashboardPage implements OnInit {
     const site = this.sites.current();
     const own = kind?.begin();
     return () => this.sites.isLatest(site) && (kind === undefined || kind.isLatest(own!));
+  }
+
+  /**
+   * One of the charts, tables or the count: applied only while it is the latest of its kind for
+   * the current site; a failure is only logged and leaves what is shown.
+   */
+  private quietLoad(
+    kind: LatestRequest,
+    what: string,
+    request: () => Promise<Answer>,
+    apply: (answer: Answer) => void,
+  ): void {
+    void this.tracked(async () => {
+      const fresh = this.freshFor(kind);
+      try {
+        const answer = await request();
+        if (fresh()) apply(answer);
+      } catch {
+        console.warn(`dashboard: ${what} not loaded`);
+      }
+    });
   }
 
   /** Counts a step as outstanding until it has finished, including what it applies and starts. */
