@@ -57,12 +57,12 @@ export class AssetDetailAttachmentPage implements OnInit {
 
   private async load(): Promise<void> {
     this.assetID = await this.stored('assetno');
-    const indicator = await this.feedback.loading('Fetch loading...');
     // A failure is only logged: the content stays empty, without an alert.
-    const answer = await this.assets
-      .assetAttachment(this.assetID)
-      .catch(() => console.warn(`${SCREEN}: the request failed`));
-    await indicator.dismiss();
+    const answer = await this.feedback.quietly(
+      'Fetch loading...',
+      () => this.assets.assetAttachment(this.assetID),
+      `${SCREEN}: the request failed`,
+    );
     if (answer) this.attachmentData(answer);
   }
 

@@ -48,10 +48,12 @@ export class AssetDetailBomPage implements OnInit {
       console.warn('bom: assetno not readable');
       return '';
     });
-    const indicator = await this.feedback.loading('Fetch loading...');
     // A failure is only logged: the content stays empty, without an alert.
-    const answer = await this.assets.bom(this.assetID).catch(() => console.warn('bom: the request failed'));
-    await indicator.dismiss();
+    const answer = await this.feedback.quietly(
+      'Fetch loading...',
+      () => this.assets.bom(this.assetID),
+      'bom: the request failed',
+    );
     if (answer) this.bomData(answer);
   }
 

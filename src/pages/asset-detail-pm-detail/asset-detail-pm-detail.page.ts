@@ -48,10 +48,12 @@ export class AssetDetailPmDetailPage implements OnInit {
       console.warn('pm detail: assetno not readable');
       return '';
     });
-    const indicator = await this.feedback.loading('Fetch loading...');
     // A failure is only logged: the content stays empty, without an alert.
-    const answer = await this.assets.pm(this.assetID).catch(() => console.warn('pm detail: the request failed'));
-    await indicator.dismiss();
+    const answer = await this.feedback.quietly(
+      'Fetch loading...',
+      () => this.assets.pm(this.assetID),
+      'pm detail: the request failed',
+    );
     if (answer) this.pmData(answer);
   }
 

@@ -67,13 +67,13 @@ export class AssetDetailProductInformationPage implements OnInit {
     // Both reads first: the site must never be sent as the "none" of a read still running.
     const [assetID] = await Promise.all([assetRead, this.siteRead]);
     this.assetID = assetID;
-    const indicator = await this.feedback.loading('Fetch loading...');
     this.siteCode = siteCodeOf(this.siteCode);
     // A failure is only logged: the content stays empty, without an alert.
-    const answer = await this.assets
-      .assetSearch(this.assetID, this.siteCode)
-      .catch(() => console.warn('product information: the request failed'));
-    await indicator.dismiss();
+    const answer = await this.feedback.quietly(
+      'Fetch loading...',
+      () => this.assets.assetSearch(this.assetID, this.siteCode),
+      'product information: the request failed',
+    );
     if (answer) this.productData(answer);
   }
 

@@ -48,12 +48,12 @@ export class AssetDetailRelationshipPage implements OnInit {
       console.warn('relationship: assetno not readable');
       return '';
     });
-    const indicator = await this.feedback.loading('Fetch loading...');
     // A failure is only logged: the content stays empty, without an alert.
-    const answer = await this.assets
-      .relationship(this.assetID)
-      .catch(() => console.warn('relationship: the request failed'));
-    await indicator.dismiss();
+    const answer = await this.feedback.quietly(
+      'Fetch loading...',
+      () => this.assets.relationship(this.assetID),
+      'relationship: the request failed',
+    );
     if (answer) this.relationshipData(answer);
   }
 

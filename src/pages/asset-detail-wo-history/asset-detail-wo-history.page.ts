@@ -64,12 +64,12 @@ export class AssetDetailWoHistoryPage implements OnInit {
       console.warn('wo history: assetno not readable');
       return '';
     });
-    const indicator = await this.feedback.loading('Fetch loading...');
     // A failure is only logged: the content stays empty, without an alert.
-    const answer = await this.assets
-      .woHistory(this.assetID)
-      .catch(() => console.warn('wo history: the request failed'));
-    await indicator.dismiss();
+    const answer = await this.feedback.quietly(
+      'Fetch loading...',
+      () => this.assets.woHistory(this.assetID),
+      'wo history: the request failed',
+    );
     if (answer) this.woData(answer);
   }
 

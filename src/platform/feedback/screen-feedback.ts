@@ -74,4 +74,15 @@ export class ScreenFeedback {
       dismiss: () => (dismissal ??= indicator.dismiss().then(() => undefined)),
     };
   }
+
+  /**
+   * Waits for `request` under the loading indicator. A failure is only logged with `failure`: the
+   * screen keeps what it shows, without an alert, and gets undefined.
+   */
+  async quietly<T>(message: string, request: () => Promise<T>, failure: string): Promise<T | undefined> {
+    const indicator = await this.loading(message);
+    const answer = await request().catch(() => void console.warn(failure));
+    await indicator.dismiss();
+    return answer;
+  }
 }
