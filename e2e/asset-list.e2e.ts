@@ -46,6 +46,8 @@ async function openAssetTab(): Promise<void> {
 async function sortBy(button: string, order: string): Promise<string[]> {
   await list.getByRole('button', { name: 'Sort' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: button }).click();
+  // A sheet still on its way out would stand beside the next one.
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
   const pageZero = itemsOf(await expectedPage(order, 0)).map((item) => String(item.AssetNumber));
   expect(pageZero.length, 'the site has assets').toBeGreaterThan(0);
   await eventually(() => rowNumbers(list)).toEqual(pageZero);
@@ -97,6 +99,7 @@ describe('the asset list', () => {
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-title').innerText()).resolves.toBe('Sort');
     await sheet.getByRole('button', { name: button }).click();
+    await sheet.waitFor({ state: 'detached' });
     await eventually(() => listCalls().length).toBe(before + 1);
     expect(listCalls().at(-1)!.params).toMatchObject({ order, page: '0', site });
     const expected = itemsOf(await expectedPage(order, 0)).map((item) => String(item.AssetNumber));
