@@ -33,6 +33,13 @@ async function hangTheService(): Promise<Request[]> {
   return aborted;
 }
 
+/** Asked from the test's side, so the page's faked clock cannot hold the check back. */
+const dashboardLoaded = () =>
+  page.evaluate(
+    () =>
+      document.querySelector('page-dashboard[data-loaded]') !== null && document.querySelector('ion-loading') === null,
+  );
+
 const indicatorShows = (text: string) => page.locator('ion-loading').filter({ hasText: text }).count();
 
 describe('a service that never answers', () => {
@@ -68,6 +75,8 @@ describe('a service that never answers', () => {
     page = phone.page;
     await page.clock.install();
     await phone.loginAsDemo();
+    // The dashboard's start must be in first: hung, its modal indicator would take the tap.
+    await expect.poll(() => dashboardLoaded(), { timeout: 15_000 }).toBe(true);
     await hangTheService();
     const sent = page.waitForRequest((request) => new URL(request.url()).searchParams.get('method') === 'assets-list');
     await page.locator('ion-tab-button', { hasText: 'Asset' }).click();
