@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
@@ -28,6 +28,7 @@ export class MyApp {
   private readonly navigator = inject(IonRootNavigator);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly injector = inject(Injector);
   private readonly nav = viewChild.required(IonNav);
 
   constructor() {
@@ -37,10 +38,16 @@ export class MyApp {
       .then(() => this.initializeApp());
   }
 
-  /** Once the platform is ready: the login screen, then light status bar content, then away with the splash. */
+  /**
+   * Once the platform is ready: the login screen, then light status bar content, then away with
+   * the splash, then the phone's back button.
+   */
   async initializeApp(): Promise<void> {
     await this.navigator.setRoot('LoginPage');
     await this.statusBar.setLightContent().catch(() => console.warn('status bar: style not set'));
     await this.splashScreen.hide().catch(() => console.warn('splash screen: not hidden'));
+    // The phone's back button is not wanted before the first screen is up, nor its code.
+    const { PhoneBackSteps } = await import('../platform/back-button/phone-back-steps');
+    this.injector.get(PhoneBackSteps).start();
   }
 }

@@ -20,7 +20,9 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // useSetInputAPI: parameters pushed through ion-nav reach the screens' signal inputs.
-    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
+    // hardwareBackButton: on by default in a phone shell only; on everywhere, so that a browser
+    // test can press the phone's back button as the shell does, by the document's "backbutton".
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: true }),
     providePlatformLayers(),
     { provide: PAGE_LOADER, useValue: loadPage },
     { provide: SERVICE_URL, useValue: URL },

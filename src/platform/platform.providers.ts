@@ -1,5 +1,7 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { CapacitorPhoneBack } from './back-button/capacitor-phone-back';
+import { PHONE_BACK, WebPhoneBack } from './back-button/phone-back';
 import { CapacitorInAppBrowser } from './browser/capacitor-in-app-browser';
 import { IN_APP_BROWSER } from './browser/in-app-browser';
 import { WebInAppBrowser } from './browser/web-in-app-browser';
@@ -25,6 +27,7 @@ export function providePlatformLayers(native = Capacitor.isNativePlatform()): En
         { provide: SPLASH_SCREEN, useFactory: () => new CapacitorSplashScreen() },
         { provide: IN_APP_BROWSER, useFactory: () => new CapacitorInAppBrowser() },
         { provide: VIBRATOR, useFactory: () => new CapacitorVibrator() },
+        { provide: PHONE_BACK, useFactory: () => new CapacitorPhoneBack() },
       ]
     : [
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore() },
@@ -37,6 +40,7 @@ export function providePlatformLayers(native = Capacitor.isNativePlatform()): En
         { provide: SPLASH_SCREEN, useFactory: () => new WebSplashScreen() },
         { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
         { provide: VIBRATOR, useFactory: () => new WebVibrator() },
+        { provide: PHONE_BACK, useFactory: () => new WebPhoneBack() },
       ];
   return makeEnvironmentProviders(providers);
 }

@@ -49,6 +49,11 @@ export class FakeNavigator implements RootNavigator {
   async pop() {
     this.calls.push('pop');
   }
+  /** The screens on the stack, for `canGoBack()`; a push or pop does not change it. */
+  stackDepth = 1;
+  async canGoBack() {
+    return this.stackDepth > 1;
+  }
   async popover(name: PageName, at: { x: number; y: number }) {
     this.calls.push(`popover ${name} ${at.x},${at.y}`);
   }

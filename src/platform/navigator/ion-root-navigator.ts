@@ -49,6 +49,10 @@ export class IonRootNavigator implements RootNavigator {
     if (await nav.canGoBack()) await nav.pop({ skipIfBusy: true });
   }
 
+  async canGoBack(): Promise<boolean> {
+    return (await this.nav).canGoBack();
+  }
+
   async popover(name: PageName, at: { x: number; y: number }): Promise<void> {
     const [component, popovers] = await Promise.all([this.load(name), this.popovers()]);
     const popover = await popovers.create({

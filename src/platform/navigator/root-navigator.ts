@@ -14,6 +14,8 @@ export interface RootNavigator {
   setRoot(name: PageName): Promise<void>;
   /** Closes the top screen; does nothing on the root screen or while a transition runs. */
   pop(): Promise<void>;
+  /** Whether a screen lies beneath the top one, for `pop()` to return to. */
+  canGoBack(): Promise<boolean>;
   /** Shows a registered screen as a pop-over placed as if opened from the point (x, y). */
   popover(name: PageName, at: { x: number; y: number }): Promise<void>;
   enableMenu(enabled: boolean, menuId?: string): Promise<void>;

@@ -44,6 +44,20 @@ describe('the scanner view', () => {
     await expect(view.closed).resolves.toEqual(outcome);
   });
 
+  it("closes on the phone's back button, before Ionic's overlays and menu, and lets it go once removed", async () => {
+    const pressBack = () => {
+      const priorities: number[] = [];
+      const detail = { register: (priority: number, handler: () => void) => (priorities.push(priority), handler()) };
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+      return priorities;
+    };
+    view = openScannerView({ camera: 'behind' });
+    expect(pressBack()).toEqual([110]);
+    await expect(view.closed).resolves.toEqual({ kind: 'cancelled' });
+    view.remove();
+    expect(pressBack()).toEqual([]);
+  });
+
   it('ignores an empty typed label and keeps the focus in the field', async () => {
     view = openScannerView({ camera: 'video' });
     const settled = vi.fn();

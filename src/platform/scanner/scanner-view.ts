@@ -1,3 +1,4 @@
+import type { BackButtonEvent } from '@ionic/core/components';
 import type { ScanOutcome } from './barcode-scanner';
 import { CAMERA_BEHIND_CLASS, ensureScannerViewStyles } from './scanner-view.styles';
 
@@ -29,6 +30,9 @@ export interface ScannerViewOptions {
   camera: 'video' | 'behind';
   doc?: Document;
 }
+
+/** Above Ionic's overlays (100) and side menu (99): the view covers both. */
+const SCANNER_BACK_PRIORITY = 110;
 
 const INSTRUCTION = 'Hold the label inside the frame. It is read by itself.';
 
@@ -94,6 +98,11 @@ export function openScannerView({ camera, doc = document }: ScannerViewOptions):
     }
   });
 
+  // The phone's back button closes the view as "Cancel" does, before anything beneath it.
+  const onBack = (event: Event) =>
+    (event as BackButtonEvent).detail.register(SCANNER_BACK_PRIORITY, () => close({ kind: 'cancelled' }));
+  doc.addEventListener('ionBackButton', onBack);
+
   if (camera === 'behind') doc.documentElement.classList.add(CAMERA_BEHIND_CLASS);
   doc.body.append(root);
   root.focus();
@@ -132,6 +141,7 @@ export function openScannerView({ camera, doc = document }: ScannerViewOptions):
       input.focus();
     },
     remove() {
+      doc.removeEventListener('ionBackButton', onBack);
       doc.documentElement.classList.remove(CAMERA_BEHIND_CLASS);
       root.remove();
     },
