@@ -1,6 +1,8 @@
 // The asset sections and the signed attachment links.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LinkSigner } from '../src/files/link-signing.js';
+import { assetIdsByNumber } from '../src/repositories/assets.js';
+import * as sections from '../src/repositories/asset-sections.js';
 import { describeEachDatabase } from './support/databases.js';
 import { fixtureApp, type FixtureApp } from './support/fixture.js';
 
@@ -40,6 +42,26 @@ describeEachDatabase('asset sections and files', (kind) => {
     const { body } = await get({ method, assetno: 'AL1-001', dbn: 'alpha_db' });
     expect(body.items).toMatchObject(expected);
     expect((await get({ method, assetno: 'AL1-006' })).body).toEqual({ items: [] });
+  });
+
+  it('finds a number in each of the given sites, and the sections of several assets in one query', async () => {
+    const db = f.database.db;
+    expect((await assetIdsByNumber(db, [1, 2], 'SHARED-1')).sort((a, b) => a - b)).toEqual([7, 9]);
+    expect(await assetIdsByNumber(db, [2], 'SHARED-1')).toEqual([9]);
+    expect(await assetIdsByNumber(db, [1, 2, 3], 'NO-SUCH-ASSET')).toEqual([]);
+    const ids = [1, 2, 3, 4, 5, 6, 7];
+    for (const ofAssets of [
+      sections.attachmentsOfAssets,
+      sections.pmPlansOfAssets,
+      sections.relationshipsOfAssets,
+      sections.bomOfAssets,
+    ]) {
+      const each = await Promise.all(ids.map((id) => ofAssets(db, [id])));
+      const together = await ofAssets(db, ids);
+      expect(together).toHaveLength(each.flat().length);
+      expect(together).toEqual(expect.arrayContaining(each.flat()));
+      expect(each.flat().length).toBeGreaterThan(0);
+    }
   });
 
   it('pm gives the next target dates', async () => {

@@ -1,15 +1,19 @@
 // The sections of one asset: attachments, PM plans, relationships and bill of materials.
+import { idList, inIdList } from '../db/id-list.js';
+import { prepared } from '../db/prepared.js';
 import type { Db } from '../db/tables.js';
 
-export async function attachmentsOfAssets(db: Db, assetIds: number[]) {
-  if (!assetIds.length) return [];
-  return db
+const attachments = prepared((db, assetIds: unknown) =>
+  db
     .selectFrom('attachments')
-    .where('asset_id', 'in', assetIds)
+    .where(inIdList(db, 'asset_id', assetIds))
     .select(['file_name', 'stored_name', 'uploaded_at'])
     .orderBy('uploaded_at', 'desc')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export async function attachmentsOfAssets(db: Db, assetIds: number[]) {
+  return assetIds.length ? attachments(db, idList(db, assetIds)) : [];
 }
 
 export async function attachmentByStoredName(db: Db, dbname: string, storedName: string) {
@@ -22,35 +26,41 @@ export async function attachmentByStoredName(db: Db, dbname: string, storedName:
     .executeTakeFirst();
 }
 
-export async function pmPlansOfAssets(db: Db, assetIds: number[]) {
-  if (!assetIds.length) return [];
-  return db
+const pmPlans = prepared((db, assetIds: unknown) =>
+  db
     .selectFrom('pm_plans')
-    .where('asset_id', 'in', assetIds)
+    .where(inIdList(db, 'asset_id', assetIds))
     .select(['pm_no', 'pm_name', 'next_start', 'next_complete', 'pm_type'])
     .orderBy('next_start')
-    .orderBy('pm_no')
-    .execute();
+    .orderBy('pm_no'),
+);
+
+export async function pmPlansOfAssets(db: Db, assetIds: number[]) {
+  return assetIds.length ? pmPlans(db, idList(db, assetIds)) : [];
 }
 
-export async function relationshipsOfAssets(db: Db, assetIds: number[]) {
-  if (!assetIds.length) return [];
-  return db
+const relationships = prepared((db, assetIds: unknown) =>
+  db
     .selectFrom('relationships as r')
     .innerJoin('assets as s', 's.id', 'r.sibling_asset_id')
-    .where('r.asset_id', 'in', assetIds)
+    .where(inIdList(db, 'r.asset_id', assetIds))
     .select(['s.asset_number', 's.description'])
-    .orderBy('r.sort_order')
-    .execute();
+    .orderBy('r.sort_order'),
+);
+
+export async function relationshipsOfAssets(db: Db, assetIds: number[]) {
+  return assetIds.length ? relationships(db, idList(db, assetIds)) : [];
 }
 
-export async function bomOfAssets(db: Db, assetIds: number[]) {
-  if (!assetIds.length) return [];
-  return db
+const bomLines = prepared((db, assetIds: unknown) =>
+  db
     .selectFrom('bom_lines')
-    .where('asset_id', 'in', assetIds)
+    .where(inIdList(db, 'asset_id', assetIds))
     .select(['parts_no', 'description', 'quantity'])
     .orderBy('asset_id')
-    .orderBy('line_no')
-    .execute();
+    .orderBy('line_no'),
+);
+
+export async function bomOfAssets(db: Db, assetIds: number[]) {
+  return assetIds.length ? bomLines(db, idList(db, assetIds)) : [];
 }

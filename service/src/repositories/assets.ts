@@ -3,6 +3,7 @@
 import { sql, type AliasedSelectQueryBuilder } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Db } from '../db/tables.js';
+import { idList, inIdList } from '../db/id-list.js';
 import { prepared } from '../db/prepared.js';
 import { PageCursors } from './page-cursors.js';
 import { SearchMatches } from './search-matches.js';
@@ -354,14 +355,17 @@ export async function assetRecords(db: Db, filter: RecordFilter) {
 }
 
 /** The ids of assets with this number in the given sites: the key of the asset sections. */
-export async function assetIdsByNumber(db: Db, siteIds: number[], assetNumber: string): Promise<number[]> {
-  if (!siteIds.length) return [];
-  const rows = await db
+const idsByNumber = prepared((db, siteIds: unknown, assetNumber: string) =>
+  db
     .selectFrom('assets')
     .select('id')
-    .where('site_id', 'in', siteIds)
-    .where('asset_number', '=', assetNumber)
-    .execute();
+    .where(inIdList(db, 'site_id', siteIds))
+    .where('asset_number', '=', assetNumber),
+);
+
+export async function assetIdsByNumber(db: Db, siteIds: number[], assetNumber: string): Promise<number[]> {
+  if (!siteIds.length) return [];
+  const rows = await idsByNumber(db, idList(db, siteIds), assetNumber);
   return rows.map((row) => row.id);
 }
 
