@@ -1,6 +1,6 @@
 // Small helpers shared by the start and test scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,21 +22,49 @@ export function runOrExit(command, args, options = {}) {
   }
 }
 
-/** Installs the app's and the service's packages where none are installed yet (a lock file changed since is not noticed). */
+/** Installs the app's and the service's locked packages where they are missing or older than the lock file. */
 export function ensureDependencies() {
   ensurePackages(REPO, 'the app');
   ensurePackages(SERVICE, 'the service');
 }
 
 /**
- * Installs one package folder's locked packages when it has none yet.
+ * Installs one package folder's locked packages when none are installed yet, or when the lock
+ * file names a version that is not the one installed (after a pull that changed it).
  * @param {string} dir
  * @param {string} label
  */
 export function ensurePackages(dir, label) {
-  if (existsSync(join(dir, 'node_modules', '.package-lock.json'))) return;
-  console.log(`Installing packages in ${label} (first run only)...`);
+  const installed = join(dir, 'node_modules', '.package-lock.json');
+  const fresh = !existsSync(installed);
+  if (!fresh && outOfStep(readLock(join(dir, 'package-lock.json')), readLock(installed)).length === 0) return;
+  console.log(`Installing packages in ${label} (${fresh ? 'first run' : 'the lock file changed'})...`);
   runOrExit('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
+}
+
+/**
+ * @param {string} file
+ * @returns {Record<string, { version?: string, optional?: boolean, devOptional?: boolean, peer?: boolean }>}
+ */
+function readLock(file) {
+  return JSON.parse(readFileSync(file, 'utf8')).packages ?? {};
+}
+
+/**
+ * The locked packages whose installed version differs, or that are missing though not optional
+ * (npm leaves out optional packages made for other systems).
+ * @param {ReturnType<typeof readLock>} locked
+ * @param {ReturnType<typeof readLock>} installed
+ * @returns {string[]}
+ */
+function outOfStep(locked, installed) {
+  return Object.entries(locked)
+    .filter(([path, entry]) => {
+      if (path === '') return false;
+      const have = installed[path];
+      return have ? have.version !== entry.version : !(entry.optional || entry.devOptional || entry.peer);
+    })
+    .map(([path]) => path);
 }
 
 /**
