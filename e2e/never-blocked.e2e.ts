@@ -5,6 +5,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './support/phone';
 import { startStack, type Stack } from './support/stack';
+import { dashboardLoaded } from './dashboard.helpers';
 import { expectOverlay, fillLogin, loginButton, tapAlertButton } from './session.helpers';
 
 /** The build's default time limit of a request. */
@@ -32,13 +33,6 @@ async function hangTheService(): Promise<Request[]> {
   );
   return aborted;
 }
-
-/** Asked from the test's side, so the page's faked clock cannot hold the check back. */
-const dashboardLoaded = () =>
-  page.evaluate(
-    () =>
-      document.querySelector('page-dashboard[data-loaded]') !== null && document.querySelector('ion-loading') === null,
-  );
 
 const indicatorShows = (text: string) => page.locator('ion-loading').filter({ hasText: text }).count();
 
@@ -76,7 +70,7 @@ describe('a service that never answers', () => {
     await page.clock.install();
     await phone.loginAsDemo();
     // The dashboard's start must be in first: hung, its modal indicator would take the tap.
-    await expect.poll(() => dashboardLoaded(), { timeout: 15_000 }).toBe(true);
+    await dashboardLoaded(page);
     await hangTheService();
     const sent = page.waitForRequest((request) => new URL(request.url()).searchParams.get('method') === 'assets-list');
     await page.locator('ion-tab-button', { hasText: 'Asset' }).click();
@@ -105,6 +99,36 @@ describe('toasts', () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   }
 
+  /** Stops the page's clock where it stands (a moment on: the clock runs while the call travels). */
+  async function holdClock(): Promise<void> {
+    for (;;) {
+      const at = await page.evaluate(() => Date.now() + 50);
+      const held = await page.clock.pauseAt(at).then(
+        () => true,
+        (error: Error) => {
+          if (!/past/.test(error.message)) throw error;
+          return false;
+        },
+      );
+      if (held) return;
+    }
+  }
+
+  /**
+   * Lets the held clock go on 16 ms at a time, once per 50 ms of real time, until `done`: the
+   * page's timers (the toast's 2000 ms among them) run at a third of real speed at most, while its
+   * requests and animations keep real time, so a loaded machine cannot make the toast leave before
+   * the step it is tested against.
+   */
+  async function inSlowTime(done: () => Promise<boolean>, what: string): Promise<void> {
+    for (let step = 0; step < 100; step++) {
+      if (await done()) return;
+      await page.clock.runFor(16);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`${what}: not within 100 steps of the page's clock`);
+  }
+
   const assetTabSelected = () =>
     page
       .locator('ion-tab-button', { hasText: 'Asset' })
@@ -116,6 +140,7 @@ describe('toasts', () => {
   ])('%s stands above the tab bar, and a tab tapped while it shows opens', async (_case, restart) => {
     phone = await openPhone(stack);
     page = phone.page;
+    await page.clock.install();
     await phone.loginAsDemo();
     if (restart) {
       await expect.poll(() => page.locator('ion-toast').count(), { timeout: 5_000 }).toBe(0);
@@ -124,13 +149,14 @@ describe('toasts', () => {
     }
     await expectOverlay(page, 'ion-toast', restart ? 'Welcome back' : 'Authentication success');
     // The dashboard's own modal indicator, while it loads, takes every tap; the toast outlasts it.
-    await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 2_000 });
+    await holdClock();
+    await inSlowTime(async () => (await page.locator('ion-loading').count()) === 0, 'the dashboard loaded');
     expect(await page.locator('ion-toast').count()).toBe(1);
     const { toast, bar } = await boxes();
     expect(toast.bottom).toBeLessThanOrEqual(bar.top);
 
     await tapAssetTab();
-    await expect.poll(assetTabSelected, { timeout: 1_500 }).toBe(true);
+    await inSlowTime(assetTabSelected, 'the Asset tab opened');
     expect(await page.locator('ion-toast').count()).toBe(1);
   });
 });

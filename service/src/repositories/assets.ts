@@ -354,7 +354,6 @@ export async function assetRecords(db: Db, filter: RecordFilter) {
   return query.execute();
 }
 
-/** The ids of assets with this number in the given sites: the key of the asset sections. */
 const idsByNumber = prepared((db, siteIds: unknown, assetNumber: string) =>
   db
     .selectFrom('assets')
@@ -363,6 +362,7 @@ const idsByNumber = prepared((db, siteIds: unknown, assetNumber: string) =>
     .where('asset_number', '=', assetNumber),
 );
 
+/** The ids of assets with this number in the given sites: the key of the asset sections. */
 export async function assetIdsByNumber(db: Db, siteIds: number[], assetNumber: string): Promise<number[]> {
   if (!siteIds.length) return [];
   const rows = await idsByNumber(db, idList(db, siteIds), assetNumber);
