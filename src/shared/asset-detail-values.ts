@@ -1,9 +1,8 @@
 import type { AssetRecord } from './asset-record';
 import { bracketed, shown } from './answers';
+import type { LabelledLine } from './labelled-line';
 
-export interface LabelledValue {
-  label: string;
-  value: string;
+export interface LabelledValue extends LabelledLine {
   /** The bracketed values wrap; the others stay on one line. */
   wraps: boolean;
 }

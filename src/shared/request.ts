@@ -1,4 +1,7 @@
-/** A value as a caller hands it over; `undefined`/`null` are sent as an empty value. */
+/**
+ * A value as a caller hands it over, and as the answers carry their fields (a number the service
+ * sent goes back as it came); `undefined`/`null` are sent as an empty value.
+ */
 export type QueryValue = string | number | null | undefined;
 
 /** The keys of one request, in the order in which they are sent. */

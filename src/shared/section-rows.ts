@@ -1,6 +1,8 @@
 import type { AssetRecord } from './asset-record';
 import { shown } from './answers';
 import { SECTION_DATE_PATTERN, displayDate } from './display-date';
+import type { LabelledLine } from './labelled-line';
+import type { QueryValue as Value } from './request';
 import type { WorkOrderRecord } from './work-order-record';
 
 /**
@@ -8,8 +10,6 @@ import type { WorkOrderRecord } from './work-order-record';
  * value stands in for a missing one ("NA"), only null or a missing field counts as missing, an
  * empty text shows as it is.
  */
-
-type Value = string | number | null | undefined;
 
 export interface AttachmentEntry {
   flname?: Value;
@@ -39,11 +39,6 @@ export interface BomEntry {
 const dateOf = (value: unknown): string => displayDate(value, SECTION_DATE_PATTERN);
 const orNA = (value: unknown): string => (value === null || value === undefined ? 'NA' : String(value));
 const numbered = (index: number, text: string): string => `${index + 1}. ${text}`;
-
-export interface LabelledLine {
-  label: string;
-  value: string;
-}
 
 /** The product information's twelve rows of one asset record, in their order. */
 export function productInformationRows(asset: AssetRecord): LabelledLine[] {

@@ -1,5 +1,6 @@
 import { shown } from './answers';
 import { SECTION_DATE_PATTERN, displayDate } from './display-date';
+import type { LabelledLine } from './labelled-line';
 
 /**
  * The record of the `wo-history` and `wo` answers. Field names are the service's own spelling;
@@ -33,17 +34,12 @@ export function emptyWorkOrderRecord(): WorkOrderRecord {
   return Object.fromEntries(WORK_ORDER_FIELDS.map((field) => [field, ''])) as WorkOrderRecord;
 }
 
-export interface WorkOrderValue {
-  label: string;
-  value: string;
-}
-
 /**
  * The work order view's eleven values. The asset and location lines keep their brackets and
  * hyphens with empty fields, and their separators differ ("] - " and "]- ").
  */
-export function workOrderViewValues(order: WorkOrderRecord): WorkOrderValue[] {
-  const row = (label: string, value: string): WorkOrderValue => ({ label, value });
+export function workOrderViewValues(order: WorkOrderRecord): LabelledLine[] {
+  const row = (label: string, value: string): LabelledLine => ({ label, value });
   return [
     row('Work Order Number', shown(order.WorkorderNo)),
     row('Asset Number', `[${shown(order.AssetNo)}] - ${shown(order.AssetDescription)}`),

@@ -58,7 +58,7 @@ describe('work request detail lines', () => {
       SiteName: 'North Campus',
       ProblemDesc: 'No power',
     };
-    expect(workRequestLines(record).map(({ caption, value }) => caption + value)).toEqual([
+    expect(workRequestLines(record).map(({ label, value }) => label + value)).toEqual([
       'Requested Date : 2021-03-07 08:15:00',
       'Request Status : Open',
       'Work Trade : Electrical',

@@ -1,7 +1,7 @@
 import { firstOf, listOf, shown } from './answers';
 import { DAY_DATE_PATTERN, displayDate } from './display-date';
-
-type Value = string | number | null | undefined;
+import type { LabelledLine } from './labelled-line';
+import type { QueryValue as Value } from './request';
 
 /** One work request of a `getWorkRequests` page, as far as the list reads it. */
 export interface WorkRequestSummary {
@@ -56,22 +56,17 @@ export interface WorkRequestRecord {
   ProblemDesc?: Value;
 }
 
-export interface CaptionedLine {
-  caption: string;
-  value: string;
-}
-
 /**
- * The five captioned lines of the detail screen, in order, values exactly as sent: the received
+ * The five labelled lines of the detail screen, in order, values exactly as sent: the received
  * date is not reformatted, and status and trade are the record's texts, not its codes.
  */
-export function workRequestLines(record: WorkRequestRecord): CaptionedLine[] {
+export function workRequestLines(record: WorkRequestRecord): LabelledLine[] {
   return [
-    { caption: 'Requested Date : ', value: shown(record.ReceivedDate) },
-    { caption: 'Request Status : ', value: shown(record.wsTxt) },
-    { caption: 'Work Trade : ', value: shown(record.wtTxt) },
-    { caption: 'Site : ', value: shown(record.SiteName) },
-    { caption: 'Problem Description : ', value: shown(record.ProblemDesc) },
+    { label: 'Requested Date : ', value: shown(record.ReceivedDate) },
+    { label: 'Request Status : ', value: shown(record.wsTxt) },
+    { label: 'Work Trade : ', value: shown(record.wtTxt) },
+    { label: 'Site : ', value: shown(record.SiteName) },
+    { label: 'Problem Description : ', value: shown(record.ProblemDesc) },
   ];
 }
 

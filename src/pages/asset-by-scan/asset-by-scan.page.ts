@@ -22,10 +22,11 @@ import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
 import { listOf, shown } from '../../shared/answers';
+import { ALL } from '../../shared/choices';
 import type { AssetListItem } from '../../shared/asset-list-item';
 import { PagedList, type CompletableEvent } from '../../shared/paged-list';
 import { SORT_ORDERS, type SortKey } from '../../shared/sort-orders';
-import { ALL, departmentChoices, type DepartmentChoice } from './department-choices';
+import { departmentChoices, type DepartmentChoice } from './department-choices';
 
 /** What the dashboard passes when a scanned label is a block label. */
 export interface AssetByScanData {

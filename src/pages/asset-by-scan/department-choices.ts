@@ -1,4 +1,5 @@
 import { listOf, shown } from '../../shared/answers';
+import { ALL, headedByAll } from '../../shared/choices';
 
 /** One choice of the department select; `departmentno` is what the list request sends. */
 export interface DepartmentChoice {
@@ -7,9 +8,6 @@ export interface DepartmentChoice {
   departmentid: string;
   sitecode: string;
 }
-
-/** The value that stands for every department. */
-export const ALL = 'all';
 
 /**
  * The choices built from a `department-list` answer: "All Departments" and the block's
@@ -28,5 +26,5 @@ export function departmentChoices(answer: unknown, siteCode: string): Department
     departmentid: shown(entry.departmentid),
     sitecode: shown(entry.sitecode),
   }));
-  return received.length ? [own('All Departments'), ...received] : [own('No Departments Available')];
+  return headedByAll(received, own('All Departments'), own('No Departments Available'));
 }

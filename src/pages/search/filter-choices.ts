@@ -1,5 +1,5 @@
 import { listOf, shown } from '../../shared/answers';
-import type { Choice } from '../../shared/choices';
+import { ALL, headedByAll, type Choice } from '../../shared/choices';
 
 export interface Department {
   departmentno: string;
@@ -13,9 +13,6 @@ export interface Trade {
   WorkTradeID: string;
   WorkTrade: string;
 }
-
-/** The value that stands for "no filter". */
-export const ALL = 'all';
 
 export const ALL_DEPARTMENTS: Department = { departmentno: ALL, departmentdescription: 'All Departments' };
 export const NO_DEPARTMENTS: Department = { departmentno: ALL, departmentdescription: 'No Departments Available' };
@@ -37,11 +34,9 @@ export function filterChoices(answer: unknown): FilterChoices {
   const blocks = listOf<Block>(answer, 'blocks').map(block);
   const trades = listOf<Trade>(answer, 'trades').map(trade);
   return {
-    departments: departments.length
-      ? [departmentChoice(ALL_DEPARTMENTS), ...departments.map(departmentChoice)]
-      : [departmentChoice(NO_DEPARTMENTS)],
-    blocks: [blockChoice(ALL_BLOCKS), ...blocks.map(blockChoice)],
-    trades: [tradeChoice(ALL_TRADES), ...trades.map(tradeChoice)],
+    departments: headedByAll(departments, ALL_DEPARTMENTS, NO_DEPARTMENTS).map(departmentChoice),
+    blocks: headedByAll(blocks, ALL_BLOCKS).map(blockChoice),
+    trades: headedByAll(trades, ALL_TRADES).map(tradeChoice),
   };
 }
 

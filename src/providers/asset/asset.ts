@@ -1,11 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { QueryValue } from '../../shared/request';
+import type { QueryValue as Value } from '../../shared/request';
 import { DEFAULT_DATE } from '../service/default-date';
 import { Answer, ServiceClient } from '../service/service-client';
 import { SessionStore } from '../session/session-store';
-
-type Value = QueryValue;
 
 export const DB_NOT_FOUND = 'storage error: db not found';
 
