@@ -131,6 +131,26 @@ describe('PagedList', () => {
     expect(list.rows()).toEqual(['p0a', 'p0b', 'p1a', 'p1b']);
   });
 
+  it.each(['answer', 'fail'] as const)(
+    'with completeScroll "on-arrival" asks at once and completes the event only when the page has come: %s',
+    async (outcome) => {
+      const { list, calls } = listOf({ completeScroll: 'on-arrival' });
+      void list.start();
+      calls[0].answer();
+      await flush();
+      const event = scrollEvent();
+      list.scrolled(event);
+      const again = scrollEvent(); // the end is reached again before page 1 has come
+      list.scrolled(again);
+      await flush();
+      expect(calls.map((call) => call.page)).toEqual([0, 1]);
+      expect([event.completed, again.completed]).toEqual([0, 0]);
+      calls[1][outcome]();
+      await flush();
+      expect([event.completed, again.completed]).toEqual([1, 1]);
+    },
+  );
+
   it.each([
     ['retry', true, [0, 1, 1]],
     ['stop', false, [0, 1]],

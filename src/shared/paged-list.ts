@@ -28,6 +28,12 @@ export interface PagedListOptions<Row, Answer> {
    * switches endless scrolling off until the list starts again.
    */
   afterFailedMore?: 'retry' | 'stop';
+  /**
+   * How the end of the rows is answered: `'after-wait'` asks for more after the wait and then
+   * completes the event; `'on-arrival'` asks at once and completes the event only when that page
+   * has arrived or failed, so that a scroll meanwhile cannot ask for the page after it as well.
+   */
+  completeScroll?: 'after-wait' | 'on-arrival';
   waitMs?: number;
 }
 
@@ -36,7 +42,7 @@ export interface PagedListOptions<Row, Answer> {
  *
  *   readonly list = new PagedList({ request: (page) => provider.page(page), rowsOf: listOf });
  *   list.start();          // page 0 again: a new site, order, filter
- *   list.scrolled(event);  // ion-infinite-scroll: waits, asks for the next page
+ *   list.scrolled(event);  // ion-infinite-scroll: asks for the next page
  *   list.refreshed(event); // ion-refresher: waits, starts again
  *
  * Requests are never cancelled; an answer or failure of a request older than the latest start
@@ -48,6 +54,7 @@ export class PagedList<Row, Answer = unknown> {
   private readonly pages = new PageCounter();
   private readonly clearRows: 'start' | 'answer';
   private readonly afterFailedMore: 'retry' | 'stop';
+  private readonly completeScroll: 'after-wait' | 'on-arrival';
   private readonly waitMs: number;
   /** Ticket of the latest start; every request carries the ticket it was made under. */
   private latest = 0;
@@ -67,6 +74,7 @@ export class PagedList<Row, Answer = unknown> {
   constructor(private readonly options: PagedListOptions<Row, Answer>) {
     this.clearRows = options.clearRows ?? 'start';
     this.afterFailedMore = options.afterFailedMore ?? 'retry';
+    this.completeScroll = options.completeScroll ?? 'after-wait';
     this.waitMs = options.waitMs ?? LIST_WAIT_MS;
   }
 
@@ -93,12 +101,16 @@ export class PagedList<Row, Answer = unknown> {
     return done;
   }
 
-  /** ion-infinite-scroll reached the end: after the wait, asks for more and completes the event. */
+  /** ion-infinite-scroll reached the end: asks for more and completes the event (see `completeScroll`). */
   scrolled(event: CompletableEvent): void {
     // An empty list has no end to scroll to: emptying it for a new start, while scrolled down,
     // fires this at once, and page 1 of the new list would be asked for before its page 0.
     if (this.rowList().length === 0) {
       void event.target.complete();
+      return;
+    }
+    if (this.completeScroll === 'on-arrival') {
+      void this.more().finally(() => void event.target.complete());
       return;
     }
     setTimeout(() => {

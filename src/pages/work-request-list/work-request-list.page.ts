@@ -64,13 +64,15 @@ export class WorkRequestListPage implements OnInit {
   readonly workRequestCount = signal<string | number>(0);
   /**
    * The rows, emptied by a change of the dates. A page asked for under an earlier range is
-   * dropped when it arrives; a failed further page is asked for again on the next scroll.
+   * dropped when it arrives; a failed further page is asked for again on the next scroll. The end
+   * of the table asks for the next page at once, and the scroll stays busy until it is here.
    */
   private readonly list = new PagedList<WorkRequestSummary>({
     request: (page) => this.requestPage(page),
     rowsOf: (answer) => workRequestsOf(answer),
     shown: (answer, _rows, page) => this.showCount(answer, page),
     failed: (page) => console.warn(`work request list: page ${page} did not arrive`),
+    completeScroll: 'on-arrival',
   });
   readonly wr = this.list.rows;
   protected readonly rows = computed(() => this.wr().map(workRequestRow));
@@ -125,17 +127,9 @@ export class WorkRequestListPage implements OnInit {
     void this.getWorkRequest();
   }
 
-  /**
-   * The end of the table was reached: the next page. The event completes once that page has
-   * arrived or failed, so that a scroll meanwhile cannot ask for the page after it as well.
-   */
+  /** The end of the table was reached: the next page (an emptied table has no end to reach). */
   doInfinite(event: CompletableEvent): void {
-    // An emptied table (a new range on its way) has no end to scroll to.
-    if (this.wr().length === 0) {
-      void event.target.complete();
-      return;
-    }
-    void this.list.more().finally(() => void event.target.complete());
+    this.list.scrolled(event);
   }
 
   viewWR(requestNo: unknown): void {
