@@ -15,12 +15,10 @@ interface ScanView {
   assetNumber(): string;
   departments(): DepartmentChoice[];
   department(): string;
-  asset: { rows(): readonly AssetListItem[]; scrolling(): boolean };
+  asset: { rows(): readonly AssetListItem[]; scrolling(): boolean; scrolled(event: CompletableEvent): void };
   commitSearch(value: string): void;
   chooseDepartment(value: string): void;
   popPanel(): Promise<void>;
-  doInfinite(event: CompletableEvent): void;
-  doRefresh(event: CompletableEvent): void;
 }
 
 const LABEL = 'S01|B07|2';
@@ -70,7 +68,7 @@ async function open(service: ReturnType<typeof fakeService>, overlays = new Fake
   await drain();
   const view = page as unknown as ScanView;
   const scroll = async () => {
-    view.doInfinite({ target: { complete: async () => {} } });
+    view.asset.scrolled({ target: { complete: async () => {} } });
     await vi.advanceTimersByTimeAsync(1000);
     await drain();
   };

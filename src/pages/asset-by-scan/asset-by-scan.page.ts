@@ -17,14 +17,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { funnel, search } from 'ionicons/icons';
 import { AssetRowsComponent } from '../../components/asset-rows/asset-rows.component';
+import { OpensAssetDetailDirective } from '../../components/asset-rows/opens-asset-detail.directive';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
-import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
 import { listOf, shown } from '../../shared/answers';
 import { ALL } from '../../shared/choices';
 import type { AssetListItem } from '../../shared/asset-list-item';
-import { PagedList, type CompletableEvent } from '../../shared/paged-list';
+import { PagedList } from '../../shared/paged-list';
 import { SORT_ORDERS, type SortKey } from '../../shared/sort-orders';
 import { departmentChoices, type DepartmentChoice } from './department-choices';
 
@@ -64,6 +64,7 @@ export interface AssetByScanData {
     IonSelect,
     IonSelectOption,
     AssetRowsComponent,
+    OpensAssetDetailDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-by-scan.page.html',
@@ -73,7 +74,6 @@ export class AssetByScanPage implements OnInit {
   readonly data = input<AssetByScanData>();
 
   private readonly assets = inject(AssetProvider);
-  private readonly navigator = inject(ROOT_NAVIGATOR);
   private readonly feedback = inject(ScreenFeedback);
   private readonly actionSheets = inject(ActionSheetController);
 
@@ -84,7 +84,7 @@ export class AssetByScanPage implements OnInit {
   protected readonly departments = signal<DepartmentChoice[]>([]);
   /** The chosen `departmentno`; empty until the department list has arrived. */
   protected readonly department = signal('');
-  private siteCode = 'none';
+  protected readonly siteCode = signal('none');
   private text = '';
   private order: SortKey = 'AssetNumber';
 
@@ -107,7 +107,7 @@ export class AssetByScanPage implements OnInit {
   ngOnInit(): void {
     const { title, dataText, sitCode, color } = this.data() ?? {};
     this.title.set(shown(title));
-    this.siteCode = shown(sitCode);
+    this.siteCode.set(shown(sitCode));
     if (typeof color === 'string' && color !== '') this.color.set(color);
     this.text = shown(dataText);
     // Both go out at once: the first page carries no department yet.
@@ -118,12 +118,12 @@ export class AssetByScanPage implements OnInit {
   private async loadDepartments(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.assets.departmentList(this.siteCode, this.text);
+      answer = await this.assets.departmentList(this.siteCode(), this.text);
     } catch {
       await this.feedback.alert('Cannot connect to the server');
       return;
     }
-    this.departments.set(departmentChoices(answer, this.siteCode));
+    this.departments.set(departmentChoices(answer, this.siteCode()));
     // Not a choice of the user's: the rows already shown are of every department, as "all" is.
     this.department.set(ALL);
   }
@@ -133,14 +133,11 @@ export class AssetByScanPage implements OnInit {
    * request carries the narrowing as it stood when the page was asked for: the department list
    * may arrive while the indicator is still coming up.
    */
-  private async getList(page: number): Promise<unknown> {
+  private getList(page: number): Promise<unknown> {
     const narrowing = [page, this.order, this.searchTxt(), this.department()] as const;
-    const indicator = await this.feedback.loading('Fetch loading...');
-    try {
-      return await this.assets.assetScanSearch(this.text, this.siteCode, ...narrowing);
-    } finally {
-      await indicator.dismiss();
-    }
+    return this.feedback.whileLoading('Fetch loading...', () =>
+      this.assets.assetScanSearch(this.text, this.siteCode(), ...narrowing),
+    );
   }
 
   private async getAsset(answer: unknown, items: readonly AssetListItem[]): Promise<void> {
@@ -181,17 +178,5 @@ export class AssetByScanPage implements OnInit {
       ],
     });
     await sheet.present();
-  }
-
-  protected doInfinite(event: CompletableEvent): void {
-    this.asset.scrolled(event);
-  }
-
-  protected doRefresh(event: CompletableEvent): void {
-    this.asset.refreshed(event);
-  }
-
-  protected viewDetail(item: AssetListItem): void {
-    void this.navigator.push('AssetDetailPage', { data: { asset: item.AssetNumber, site: this.siteCode } });
   }
 }

@@ -10,10 +10,12 @@ import { AssetByStatusPage, type AssetByStatusData } from './asset-by-status.pag
 interface StatusView {
   status(): string;
   color(): string | undefined;
-  asset: { rows(): readonly AssetListItem[]; scrolling(): boolean };
-  doInfinite(event: CompletableEvent): void;
-  doRefresh(event: CompletableEvent): void;
-  viewDetail(item: AssetListItem): void;
+  asset: {
+    rows(): readonly AssetListItem[];
+    scrolling(): boolean;
+    scrolled(event: CompletableEvent): void;
+    refreshed(event: CompletableEvent): void;
+  };
 }
 
 const ACTIVE: AssetByStatusData = { data: 'Active', site: 'S01', color: 'rgb(39, 109, 216)' };
@@ -44,9 +46,9 @@ async function open(service: ReturnType<typeof fakeService>, data: AssetByStatus
   page.ngOnInit();
   await drain();
   const view = page as unknown as StatusView;
-  const pull = async (gesture: 'doInfinite' | 'doRefresh') => {
+  const pull = async (gesture: 'scrolled' | 'refreshed') => {
     let completed = false;
-    view[gesture]({ target: { complete: async () => void (completed = true) } });
+    view.asset[gesture]({ target: { complete: async () => void (completed = true) } });
     await vi.advanceTimersByTimeAsync(1000);
     await drain();
     expect(completed).toBe(true);
@@ -84,8 +86,8 @@ describe('AssetByStatusPage', () => {
   it('says "No data found" on each scroll past the last page, asking for the next page number each time', async () => {
     const service = drillService(0);
     const { view, overlays, pull } = await open(service);
-    await pull('doInfinite');
-    await pull('doInfinite');
+    await pull('scrolled');
+    await pull('scrolled');
     expect(pages(service.calls)).toEqual(['0', '1', '2']);
     expect(overlays.shown.filter((shown) => shown.startsWith('alert'))).toEqual([
       'alert: No data found',
@@ -97,11 +99,11 @@ describe('AssetByStatusPage', () => {
   it('asks for a further page that failed again on the next scroll, without an alert', async () => {
     const service = drillService(5, (call, nth) => nth === 1);
     const { view, overlays, pull } = await open(service);
-    await pull('doInfinite'); // page 1 fails
+    await pull('scrolled'); // page 1 fails
     expect(overlays.shown.slice(-2)).toEqual(['loading: Fetch loading Asset Status...', 'loading down']);
     expect(view.asset.scrolling()).toBe(true);
-    await pull('doInfinite');
-    await pull('doInfinite');
+    await pull('scrolled');
+    await pull('scrolled');
     expect(pages(service.calls)).toEqual(['0', '1', '1', '2']);
     expect(view.asset.rows().map((item) => item.AssetNumber)).toEqual(['A0-1', 'A0-2', 'A1-1', 'A1-2', 'A2-1', 'A2-2']);
     expect(overlays.shown.some((shown) => shown.startsWith('alert'))).toBe(false);
@@ -110,17 +112,30 @@ describe('AssetByStatusPage', () => {
   it('shows page 0 alone again on a pull-to-refresh after three pages', async () => {
     const service = drillService(5);
     const { view, pull } = await open(service);
-    await pull('doInfinite');
-    await pull('doInfinite');
+    await pull('scrolled');
+    await pull('scrolled');
     expect(view.asset.rows()).toHaveLength(6);
-    await pull('doRefresh');
+    await pull('refreshed');
     expect(pages(service.calls)).toEqual(['0', '1', '2', '0']);
     expect(view.asset.rows().map((item) => item.AssetNumber)).toEqual(['A0-1', 'A0-2']);
   });
 
   it("opens a tapped row's detail with the screen's site", async () => {
-    const { view, navigator } = await open(drillService(0));
-    view.viewDetail(view.asset.rows()[1]);
+    const store = new MemoryStore();
+    store.data.set('db', 'DB1');
+    const navigator = new FakeNavigator();
+    const service = drillService(0);
+    TestBed.configureTestingModule({ providers: [...fakePlatform(store, navigator), ...service.providers] });
+    TestBed.inject(AssetProvider);
+    await drain();
+    const fixture = TestBed.createComponent(AssetByStatusPage);
+    fixture.componentRef.setInput('data', ACTIVE);
+    fixture.detectChanges();
+    await drain();
+    fixture.detectChanges();
+    const rows = fixture.nativeElement.querySelectorAll('app-asset-row button') as NodeListOf<HTMLElement>;
+    expect(rows).toHaveLength(2);
+    rows[1].click();
     expect(navigator.calls).toEqual(['push AssetDetailPage {"data":{"asset":"A0-2","site":"S01"}}']);
   });
 });

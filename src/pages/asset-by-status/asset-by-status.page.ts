@@ -7,13 +7,13 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AssetRowsComponent } from '../../components/asset-rows/asset-rows.component';
+import { OpensAssetDetailDirective } from '../../components/asset-rows/opens-asset-detail.directive';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
-import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
 import { listOf, shown } from '../../shared/answers';
 import type { AssetListItem } from '../../shared/asset-list-item';
-import { PagedList, type CompletableEvent } from '../../shared/paged-list';
+import { PagedList } from '../../shared/paged-list';
 
 /** What the dashboard passes when a slice of its status chart is tapped. */
 export interface AssetByStatusData {
@@ -41,6 +41,7 @@ export interface AssetByStatusData {
     IonRefresher,
     IonRefresherContent,
     AssetRowsComponent,
+    OpensAssetDetailDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-by-status.page.html',
@@ -49,19 +50,22 @@ export class AssetByStatusPage implements OnInit {
   readonly data = input<AssetByStatusData>();
 
   private readonly assets = inject(AssetProvider);
-  private readonly navigator = inject(ROOT_NAVIGATOR);
   private readonly feedback = inject(ScreenFeedback);
 
   protected readonly status = signal('');
   protected readonly color = signal<string | undefined>(undefined);
-  private siteCode = '';
+  protected readonly siteCode = signal('');
 
   /**
-   * A refresh empties the rows at once. A further page that failed is asked for again on the
+   * Each page is asked for under the loading indicator, which is down before the answer is looked
+   * at. A refresh empties the rows at once. A further page that failed is asked for again on the
    * next scroll, so its assets are not skipped; failures are only logged.
    */
   protected readonly asset = new PagedList<AssetListItem>({
-    request: (page) => this.loadData(page),
+    request: (page) =>
+      this.feedback.whileLoading('Fetch loading Asset Status...', () =>
+        this.assets.drill(this.status(), page, this.siteCode()),
+      ),
     rowsOf: (answer) => listOf<AssetListItem>(answer),
     shown: (_answer, items) => (items.length ? undefined : this.feedback.alert('No data found')),
     failed: (page) => console.warn(`asset by status: page ${page} did not arrive`),
@@ -70,30 +74,8 @@ export class AssetByStatusPage implements OnInit {
   ngOnInit(): void {
     const { data, site, color } = this.data() ?? {};
     this.status.set(shown(data));
-    this.siteCode = shown(site);
+    this.siteCode.set(shown(site));
     this.color.set(typeof color === 'string' && color !== '' ? color : undefined);
     void this.asset.start();
-  }
-
-  /** One page under the loading indicator, which is down before the answer is looked at. */
-  private async loadData(page: number): Promise<unknown> {
-    const indicator = await this.feedback.loading('Fetch loading Asset Status...');
-    try {
-      return await this.assets.drill(this.status(), page, this.siteCode);
-    } finally {
-      await indicator.dismiss();
-    }
-  }
-
-  protected doInfinite(event: CompletableEvent): void {
-    this.asset.scrolled(event);
-  }
-
-  protected doRefresh(event: CompletableEvent): void {
-    this.asset.refreshed(event);
-  }
-
-  protected viewDetail(item: AssetListItem): void {
-    void this.navigator.push('AssetDetailPage', { data: { asset: item.AssetNumber, site: this.siteCode } });
   }
 }

@@ -15,13 +15,14 @@ import { barcode, funnel, search } from 'ionicons/icons';
 import { ScreenEntered } from '../../platform/navigator/screen-entered';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { AssetRowsComponent } from '../../components/asset-rows/asset-rows.component';
+import { OpensAssetDetailDirective } from '../../components/asset-rows/opens-asset-detail.directive';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
 import { AssetProvider } from '../../providers/asset/asset';
 import { SessionStore } from '../../providers/session/session-store';
 import { listOf, shown } from '../../shared/answers';
 import type { AssetListItem } from '../../shared/asset-list-item';
-import { PagedList, type CompletableEvent } from '../../shared/paged-list';
+import { PagedList } from '../../shared/paged-list';
 import { siteCodeOf } from '../../shared/site';
 import { SORT_ORDERS, type SortKey } from '../../shared/sort-orders';
 
@@ -43,6 +44,7 @@ import { SORT_ORDERS, type SortKey } from '../../shared/sort-orders';
     IonRefresher,
     IonRefresherContent,
     AssetRowsComponent,
+    OpensAssetDetailDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-list.page.html',
@@ -59,11 +61,15 @@ export class AssetListPage {
 
   protected readonly assetNumber = signal('0');
   private order: SortKey = 'AssetNumber';
-  private siteCode = 'none';
+  protected readonly siteCode = signal('none');
   private oldSiteCode = '';
-  /** A refresh, a new order or a new site starts the list again, emptied at once. */
+  /**
+   * A refresh, a new order or a new site starts the list again, emptied at once. Each page is
+   * asked for under the loading indicator, which is down before the answer is looked at.
+   */
   protected readonly list = new PagedList<AssetListItem>({
-    request: (page) => this.getList(page),
+    request: (page) =>
+      this.feedback.whileLoading('Fetch loading...', () => this.assets.assetList(page, this.order, this.siteCode())),
     rowsOf: (answer) => listOf<AssetListItem>(answer),
     shown: (answer, items) => this.displayList(answer, items),
     failed: () => this.feedback.alert('Cannot connect to the server'),
@@ -89,24 +95,15 @@ export class AssetListPage {
   }
 
   private detectSiteCode(stored: string): void {
-    this.siteCode = siteCodeOf(stored);
-    if (this.siteCode === this.oldSiteCode) return;
-    this.oldSiteCode = this.siteCode;
+    const siteCode = siteCodeOf(stored);
+    this.siteCode.set(siteCode);
+    if (siteCode === this.oldSiteCode) return;
+    this.oldSiteCode = siteCode;
     void this.startAgain();
   }
 
   private startAgain(): Promise<void> {
     return this.list.start();
-  }
-
-  /** One page under the loading indicator, which is down before the answer is looked at. */
-  private async getList(page: number): Promise<unknown> {
-    const indicator = await this.feedback.loading('Fetch loading...');
-    try {
-      return await this.assets.assetList(page, this.order, this.siteCode);
-    } finally {
-      await indicator.dismiss();
-    }
   }
 
   private async displayList(answer: unknown, items: readonly AssetListItem[]): Promise<void> {
@@ -131,14 +128,6 @@ export class AssetListPage {
     await sheet.present();
   }
 
-  protected doInfinite(event: CompletableEvent): void {
-    this.list.scrolled(event);
-  }
-
-  protected doRefresh(event: CompletableEvent): void {
-    this.list.refreshed(event);
-  }
-
   protected assetSearch(): void {
     void this.navigator.push('SearchPage');
   }
@@ -153,9 +142,5 @@ export class AssetListPage {
       await indicator.dismiss();
       console.warn('asset list: the scan failed');
     }
-  }
-
-  protected viewDetail(item: AssetListItem): void {
-    void this.navigator.push('AssetDetailPage', { data: { asset: item.AssetNumber, site: this.siteCode } });
   }
 }

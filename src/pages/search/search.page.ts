@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { AssetRowsComponent } from '../../components/asset-rows/asset-rows.component';
+import { OpensAssetDetailDirective } from '../../components/asset-rows/opens-asset-detail.directive';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
@@ -21,7 +22,7 @@ import { listOf } from '../../shared/answers';
 import type { AssetListItem } from '../../shared/asset-list-item';
 import type { Choice } from '../../shared/choices';
 import { blockCodeOf } from '../../shared/block-scan';
-import { PagedList, type CompletableEvent } from '../../shared/paged-list';
+import { PagedList } from '../../shared/paged-list';
 import { siteCodeOf } from '../../shared/site';
 import {
   ALL_BLOCKS,
@@ -53,6 +54,7 @@ import {
     IonSelect,
     IonSelectOption,
     AssetRowsComponent,
+    OpensAssetDetailDirective,
     SearchableSelectComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -76,7 +78,7 @@ export class SearchPage {
   protected readonly block = signal<Block>({ skata_blok: '', block_name: '' });
   protected readonly trades = signal<Choice<Trade>[]>([]);
   protected readonly trade = signal('');
-  private siteCode = 'none';
+  protected readonly siteCode = signal('none');
 
   /**
    * Searches for one text overlap; the rows shown stay until the latest search's page 0
@@ -106,14 +108,14 @@ export class SearchPage {
       console.warn('search: no site stored');
       return;
     }
-    this.siteCode = siteCodeOf(stored);
+    this.siteCode.set(siteCodeOf(stored));
     await this.loadDepartments(blockCodeOf(this.blockScan()));
   }
 
   private async loadDepartments(blockCode?: string): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.assets.trifectaList(this.siteCode);
+      answer = await this.assets.trifectaList(this.siteCode());
     } catch {
       await this.feedback.alert('Cannot connect to the server');
       return;
@@ -162,22 +164,14 @@ export class SearchPage {
     return this.search.start();
   }
 
-  protected doInfinite(event: CompletableEvent): void {
-    this.search.scrolled(event);
-  }
-
   private request(page: number): Promise<unknown> {
     return this.assets.assetAjax(
       this.keyword(),
       page,
-      this.siteCode,
+      this.siteCode(),
       this.department().departmentno,
       this.block().skata_blok,
       this.trade(),
     );
-  }
-
-  protected viewDetail(item: AssetListItem): void {
-    void this.navigator.push('AssetDetailPage', { data: { asset: item.AssetNumber, site: this.siteCode } });
   }
 }

@@ -88,6 +88,21 @@ describe('ScreenFeedback', () => {
       expect(overlays.shown).toEqual(['loading: Connecting to server', 'loading text: Reading the answer']);
     });
 
+    it.each([
+      ['an answer', () => Promise.resolve('page 0'), 'page 0'],
+      ['a failure', () => Promise.reject(new Error('offline')), 'offline'],
+    ])('around a request sends it once it shows, and is down before %s is handed on', async (_, answer, outcome) => {
+      const { feedback, overlays } = setUp();
+      let shownWhenSent: string[] = [];
+      const request = () => ((shownWhenSent = [...overlays.shown]), answer());
+      const handedOn = await feedback.whileLoading('Fetch loading...', request).then(
+        (value) => [value, [...overlays.shown]],
+        (error: Error) => [error.message, [...overlays.shown]],
+      );
+      expect(shownWhenSent).toEqual(['loading: Fetch loading...']);
+      expect(handedOn).toEqual([outcome, ['loading: Fetch loading...', 'loading down']]);
+    });
+
     it('is taken down once however often it is dismissed, and every caller waits for that', async () => {
       const { feedback, overlays } = setUp();
       const indicator = await feedback.loading('Asset loading...');

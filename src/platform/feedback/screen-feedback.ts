@@ -76,6 +76,19 @@ export class ScreenFeedback {
   }
 
   /**
+   * Sends `request` once the loading indicator shows, and hands on its answer or its failure once
+   * the indicator is down again.
+   */
+  async whileLoading<T>(message: string, request: () => Promise<T>): Promise<T> {
+    const indicator = await this.loading(message);
+    try {
+      return await request();
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  /**
    * Waits for `request` under the loading indicator. A failure is only logged with `failure`: the
    * screen keeps what it shows, without an alert, and gets undefined.
    */
