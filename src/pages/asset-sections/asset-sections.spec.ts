@@ -1,15 +1,22 @@
-import type { OnInit } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IN_APP_BROWSER } from '../platform/browser/in-app-browser';
-import { HTTP_FETCH } from '../providers/service/service-client';
-import { FakeNavigator, FakeOverlays, MemoryStore, fakePlatform, json, recordingFetch, settle } from '../testing/fakes';
-import { AssetDetailBomPage } from './asset-detail-bom/asset-detail-bom.page';
-import { AssetDetailPmDetailPage } from './asset-detail-pm-detail/asset-detail-pm-detail.page';
-import { AssetDetailProductInformationPage } from './asset-detail-product-information/asset-detail-product-information.page';
-import { AssetDetailRelationshipPage } from './asset-detail-relationship/asset-detail-relationship.page';
-import { AssetDetailAttachmentPage } from './asset-detail-attachment/asset-detail-attachment.page';
-import { AssetDetailWoHistoryPage } from './asset-detail-wo-history/asset-detail-wo-history.page';
-import { AssetDetailWoHistoryViewPage } from './asset-detail-wo-history-view/asset-detail-wo-history-view.page';
+import { IN_APP_BROWSER } from '../../platform/browser/in-app-browser';
+import { HTTP_FETCH } from '../../providers/service/service-client';
+import {
+  FakeNavigator,
+  FakeOverlays,
+  MemoryStore,
+  fakePlatform,
+  json,
+  recordingFetch,
+  settle,
+} from '../../testing/fakes';
+import { AssetDetailWoHistoryViewPage } from '../asset-detail-wo-history-view/asset-detail-wo-history-view.page';
+import { AssetDetailAttachmentPage } from './asset-detail-attachment.page';
+import { AssetDetailBomPage } from './asset-detail-bom.page';
+import { AssetDetailPmDetailPage } from './asset-detail-pm-detail.page';
+import { AssetDetailProductInformationPage } from './asset-detail-product-information.page';
+import { AssetDetailRelationshipPage } from './asset-detail-relationship.page';
+import { AssetDetailWoHistoryPage } from './asset-detail-wo-history.page';
 
 /** A store whose reads of some keys wait until released, to see what waits for them. */
 class HeldStore extends MemoryStore {
@@ -31,7 +38,13 @@ class HeldStore extends MemoryStore {
 
 type Respond = Parameters<typeof recordingFetch>[0];
 
-function setUp<T>(screen: new () => T, respond: Respond = () => json({ items: [] }), store = new HeldStore()) {
+/** A section screen as its tests see it. */
+interface SectionView {
+  ngOnInit(): void;
+  entries(): unknown[] | undefined;
+}
+
+function configure(respond: Respond, store: HeldStore) {
   const navigator = new FakeNavigator();
   const overlays = new FakeOverlays();
   const http = recordingFetch(respond);
@@ -43,25 +56,52 @@ function setUp<T>(screen: new () => T, respond: Respond = () => json({ items: []
       { provide: IN_APP_BROWSER, useValue: { open: async (url: string, o: unknown) => void opened.push([url, o]) } },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new screen());
   const sent = () => http.requests.map((r) => Object.fromEntries(new URL(r.address, 'http://app').searchParams));
-  return { page, store, navigator, overlays, http, sent, opened };
+  return { store, navigator, overlays, http, sent, opened };
+}
+
+function setUp<T>(screen: new () => T, respond: Respond = () => json({ items: [] }), store = new HeldStore()) {
+  const setup = configure(respond, store);
+  return { page: TestBed.runInInjectionContext(() => new screen()), ...setup };
+}
+
+/** The screen with its template, over a session that can open attachments. */
+function render<T>(screen: new () => T, respond: Respond) {
+  const store = new HeldStore();
+  const session = { assetno: 'A-1', db: 'FM1', attachmentURL: 'https://files.example/' };
+  Object.entries(session).forEach(([key, value]) => store.data.set(key, value));
+  const setup = configure(respond, store);
+  const fixture = TestBed.createComponent(screen);
+  fixture.detectChanges();
+  return { fixture, root: fixture.nativeElement as HTMLElement, ...setup };
+}
+
+const SHOWN_CLASSES = ['label', 'value', 'status', 'ion-text-wrap'];
+
+/** Each item of the list: whether it is a button, its data-label, and its parts as "element.class text". */
+function drawnItems(root: HTMLElement) {
+  return [...root.querySelectorAll<HTMLElement & { button?: boolean }>('ion-content ion-item')].map((item) => ({
+    button: item.button === true,
+    label: item.getAttribute('data-label'),
+    parts: [...item.querySelectorAll('h2, h3, p, ion-note')].map((part) => {
+      const classes = [...part.classList].filter((name) => SHOWN_CLASSES.includes(name));
+      return `${[part.localName, ...classes].join('.')} ${part.textContent}`;
+    }),
+  }));
 }
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
 
-// The five lists of one asset: what each sends and where its answer's list goes.
-const LISTS: ReadonlyArray<{ screen: new () => OnInit; method: string; list: string }> = [
-  { screen: AssetDetailAttachmentPage, method: 'attachment', list: 'data' },
-  { screen: AssetDetailWoHistoryPage, method: 'wo-history', list: 'history' },
-  { screen: AssetDetailPmDetailPage, method: 'pm', list: 'pm' },
-  { screen: AssetDetailRelationshipPage, method: 'relationship', list: 'relationship' },
-  { screen: AssetDetailBomPage, method: 'bom', list: 'bom' },
+// The five lists of one asset, by what each sends.
+const LISTS: ReadonlyArray<{ screen: new () => SectionView; method: string }> = [
+  { screen: AssetDetailAttachmentPage, method: 'attachment' },
+  { screen: AssetDetailWoHistoryPage, method: 'wo-history' },
+  { screen: AssetDetailPmDetailPage, method: 'pm' },
+  { screen: AssetDetailRelationshipPage, method: 'relationship' },
+  { screen: AssetDetailBomPage, method: 'bom' },
 ];
 
-const listOf = (page: unknown, name: string) => (page as Record<string, () => unknown>)[name]();
-
-describe.each(LISTS)('$method screen', ({ screen, method, list }) => {
+describe.each(LISTS)('$method screen', ({ screen, method }) => {
   it('disables the side menu, waits for assetno, sends it under "Fetch loading..." and keeps the answer', async () => {
     const store = new HeldStore();
     store.data.set('assetno', 'HQ1-CH-0001');
@@ -71,10 +111,10 @@ describe.each(LISTS)('$method screen', ({ screen, method, list }) => {
     page.ngOnInit();
     await settle();
     expect(sent()).toEqual([]);
-    expect(listOf(page, list)).toBeUndefined();
+    expect(page.entries()).toBeUndefined();
 
     release();
-    await vi.waitFor(() => expect(listOf(page, list)).toEqual([{ n: 2 }, { n: 1 }]));
+    await vi.waitFor(() => expect(page.entries()).toEqual([{ n: 2 }, { n: 1 }]));
     expect(sent()).toEqual([expect.objectContaining({ method, assetno: 'HQ1-CH-0001' })]);
     expect(overlays.shown).toEqual(['loading: Fetch loading...', 'loading down']);
   });
@@ -88,15 +128,110 @@ describe.each(LISTS)('$method screen', ({ screen, method, list }) => {
     page.ngOnInit();
     await vi.waitFor(() => expect(overlays.shown).toContain('loading down'));
     await settle();
-    expect(listOf(page, list)).toBeUndefined();
+    expect(page.entries()).toBeUndefined();
     expect(overlays.shown).toEqual(['loading: Fetch loading...', 'loading down']);
   });
 
   it('without a stored asset number still asks, with an empty one, and takes "" items as nothing found', async () => {
     const { page, sent } = setUp(screen, () => json({ items: '' }));
     page.ngOnInit();
-    await vi.waitFor(() => expect(listOf(page, list)).toEqual([]));
+    await vi.waitFor(() => expect(page.entries()).toEqual([]));
     expect(sent()[0]['assetno']).toBe('');
+  });
+});
+
+// What each section screen draws for an answer of one entry, and what a tap on its first item does.
+const WO = { WorkorderNo: 'W100', DateReceived: 'soon', ActDateEnd: 'later', WorkStatus: 'Open' };
+const DRAWN: ReadonlyArray<{
+  screen: new () => SectionView;
+  title: string;
+  empty: string;
+  entry: object;
+  count: number;
+  first: ReturnType<typeof drawnItems>[number];
+  tap?: string;
+}> = [
+  {
+    screen: AssetDetailAttachmentPage,
+    title: 'Attachment',
+    empty: 'No attachment found',
+    entry: { flname: 'pump.pdf', fldate: 'last week', fllink: 'a1.pdf' },
+    count: 1,
+    first: { button: true, label: null, parts: ['h2.ion-text-wrap 1. pump.pdf', 'p last week'] },
+    tap: 'open https://files.example/FM1/asset/a1.pdf',
+  },
+  {
+    screen: AssetDetailWoHistoryPage,
+    title: 'WO History',
+    empty: 'No history found',
+    entry: WO,
+    count: 1,
+    first: {
+      button: true,
+      label: null,
+      parts: ['h2 1. W100', 'p Date Received: soon', 'p Date Finished: later', 'ion-note.status Open'],
+    },
+    tap: `push AssetDetailWoHistoryViewPage ${JSON.stringify({ data: WO })}`,
+  },
+  {
+    screen: AssetDetailPmDetailPage,
+    title: 'PM Detail',
+    empty: 'No PM found',
+    entry: { PMNo: 'PM1', PMName: 'Oil', tsd: 'soon', tcd: 'later', PMType: 'Weekly' },
+    count: 1,
+    first: {
+      button: false,
+      label: null,
+      parts: ['h2 1. [PM1]- Oil', 'p Next Target Start: soon', 'p Next Target Complete: later', 'p Type of PM: Weekly'],
+    },
+  },
+  {
+    screen: AssetDetailRelationshipPage,
+    title: 'Relationship',
+    empty: 'No relationship found',
+    entry: { Sibling: 'A2', AssetDescription: 'Pump' },
+    count: 1,
+    first: { button: false, label: null, parts: ['h2 1. A2', 'p.value Pump'] },
+  },
+  {
+    screen: AssetDetailBomPage,
+    title: 'BOM',
+    empty: 'No BOM found',
+    entry: { partsno: 'P1', partslistdescription: 'Seal', partsqty: 2 },
+    count: 1,
+    first: { button: false, label: null, parts: ['h2 1. P1', 'p.value Seal', 'p Quantity: 2'] },
+  },
+  {
+    screen: AssetDetailProductInformationPage,
+    title: 'Product Information',
+    empty: 'No product information found',
+    entry: { Manufacturer: 'Kelso' },
+    count: 12,
+    first: { button: false, label: 'Manufacturer', parts: ['h3.label Manufacturer', 'p.value Kelso'] },
+  },
+];
+
+describe.each(DRAWN)('the $title screen drawn', ({ screen, title, empty, entry, count, first, tap }) => {
+  it('shows its title and each entry as its items, and a tap does what the section does', async () => {
+    const { fixture, root, navigator, opened } = render(screen, () => json({ items: [entry] }));
+    await vi.waitFor(() => expect(fixture.componentInstance.entries()).toHaveLength(1));
+    fixture.detectChanges();
+    expect(root.querySelector('ion-title')!.textContent).toBe(title);
+    const items = drawnItems(root);
+    expect([items.length, items[0]]).toEqual([count, first]);
+
+    root.querySelector<HTMLElement>('ion-content ion-item')!.click();
+    await settle();
+    expect([...navigator.calls, ...opened.map(([url]) => `open ${url}`)]).toEqual(tap ? [tap] : []);
+  });
+
+  it(`shows only "${empty}" for an empty list, and nothing before an answer`, async () => {
+    const { fixture, root } = render(screen, () => json({ items: [] }));
+    expect(root.querySelector('ion-content')!.children).toHaveLength(0);
+    await vi.waitFor(() => expect(fixture.componentInstance.entries()).toEqual([]));
+    fixture.detectChanges();
+    expect(root.querySelector('ion-content')!.textContent!.trim()).toBe(empty);
+    expect(root.querySelectorAll('ion-content ion-item.empty')).toHaveLength(1);
   });
 });
 
@@ -119,7 +254,7 @@ describe('AssetDetailProductInformationPage', () => {
     await settle();
     expect(sent()).toEqual([]);
     releaseSite();
-    await vi.waitFor(() => expect(page.information()).toEqual([{ Manufacturer: 'K' }]));
+    await vi.waitFor(() => expect(page.entries()).toEqual([{ Manufacturer: 'K' }]));
     expect(sent()).toEqual([expect.objectContaining({ method: 'assets', assetno: 'A-1', site })]);
   });
 
@@ -127,7 +262,7 @@ describe('AssetDetailProductInformationPage', () => {
     const { page, overlays } = setUp(AssetDetailProductInformationPage, () => json({}, 502));
     page.ngOnInit();
     await vi.waitFor(() => expect(overlays.shown).toEqual(['loading: Fetch loading...', 'loading down']));
-    expect(page.information()).toBeUndefined();
+    expect(page.entries()).toBeUndefined();
   });
 });
 
@@ -137,8 +272,8 @@ describe('from the work order history to its view', () => {
   it('hands the tapped record on whole as data', async () => {
     const { page, navigator } = setUp(AssetDetailWoHistoryPage, () => json({ items: [order] }));
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.history()).toHaveLength(1));
-    await page.viewWo(page.history()![0]);
+    await vi.waitFor(() => expect(page.entries()).toHaveLength(1));
+    await page.viewWo(page.entries()![0]);
     expect(navigator.calls).toEqual([`push AssetDetailWoHistoryViewPage ${JSON.stringify({ data: order })}`]);
   });
 
