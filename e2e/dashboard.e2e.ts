@@ -15,6 +15,7 @@ import {
   tableRows,
 } from './dashboard.helpers';
 import { openPhone, type Phone } from './support/phone';
+import { utcToday } from './support/instant';
 import { startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -22,7 +23,8 @@ let service: ReturnType<typeof serviceFor>;
 let phone: Phone;
 let page: Page;
 let db: string;
-const today = new Date().toISOString().slice(0, 10);
+/** The UTC date the dashboard started with: the app's "today". */
+let today: string;
 const shownDate = (date: string) => date.split('-').reverse().join('-');
 
 const FIVE = [
@@ -43,6 +45,7 @@ beforeEach(async () => {
   phone = await openPhone(stack);
   page = phone.page;
   await phone.loginAsDemo();
+  today = utcToday();
   await dashboardLoaded(page);
   ({ db } = await storedSession(page));
 });

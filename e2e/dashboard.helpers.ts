@@ -1,21 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ApiCall, Phone } from './support/phone';
+import { dashboardLoaded } from './support/dashboard-loaded';
 import type { Answer } from './support/stack';
+
+export { dashboardLoaded };
 
 /** The dashboard's cards, by their test ids. */
 export const dashboard = (page: Page) => page.locator('page-dashboard');
 export const card = (page: Page, testId: string) => dashboard(page).getByTestId(testId);
-
-/** Waits until every request the dashboard sent has answered and no loading indicator shows. */
-export async function dashboardLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('page-dashboard[data-loaded]') !== null && document.querySelector('ion-loading') === null,
-    undefined,
-    { timeout: 15_000 },
-  );
-}
 
 /** The requests sent since `from` (an index into the phone's calls), once `count` of them are there. */
 export async function callsAfter(phone: Phone, from: number, count: number): Promise<ApiCall[]> {

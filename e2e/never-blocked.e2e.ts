@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './support/phone';
 import { startStack, type Stack } from './support/stack';
 import { dashboardLoaded } from './dashboard.helpers';
+import { testNow } from './support/instant';
 import { expectOverlay, fillLogin, loginButton, tapAlertButton } from './session.helpers';
 
 /** The build's default time limit of a request. */
@@ -40,7 +41,7 @@ describe('a service that never answers', () => {
   it('the login gives up after the time limit with "Cannot connect to the server", and its request is aborted', async () => {
     phone = await openPhone(stack);
     page = phone.page;
-    await page.clock.install();
+    await page.clock.install({ time: testNow() });
     await page.goto('/');
     await loginButton(page).waitFor();
     const aborted = await hangTheService();
@@ -67,7 +68,7 @@ describe('a service that never answers', () => {
   it('the asset list, opened on a hung service, shows its alert and takes its indicator down', async () => {
     phone = await openPhone(stack);
     page = phone.page;
-    await page.clock.install();
+    await page.clock.install({ time: testNow() });
     await phone.loginAsDemo();
     // The dashboard's start must be in first: hung, its modal indicator would take the tap.
     await dashboardLoaded(page);
@@ -140,8 +141,9 @@ describe('toasts', () => {
   ])('%s stands above the tab bar, and a tab tapped while it shows opens', async (_case, restart) => {
     phone = await openPhone(stack);
     page = phone.page;
-    await page.clock.install();
-    await phone.loginAsDemo();
+    await page.clock.install({ time: testNow() });
+    // The toast shows while the dashboard still loads: the test goes on from there.
+    await phone.loginAsDemo({ until: 'tab-bar' });
     if (restart) {
       await expect.poll(() => page.locator('ion-toast').count(), { timeout: 5_000 }).toBe(0);
       await page.reload();

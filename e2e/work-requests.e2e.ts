@@ -2,6 +2,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, scrollToEnd, screen, serviceFor, settled, storedSession } from './asset-tab.helpers';
 import { openPhone, type Phone } from './support/phone';
+import { testNow, utcToday } from './support/instant';
 import { startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -17,7 +18,6 @@ const isWorkRequestList = (url: URL) => url.pathname === '/api' && url.searchPar
 const list = () => screen(page, 'app-work-request-list');
 const detail = () => screen(page, 'app-asset-detail-wr');
 
-const utcToday = () => new Date().toISOString().slice(0, 10);
 const addDays = (day: string, days: number) =>
   new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 const pickerText = (day: string) => day.split('-').reverse().join('-');
@@ -109,7 +109,7 @@ const scrollLoading = () =>
  * A zone whose calendar date differs from the UTC date now (and for hours to come), so that a
  * screen taking the phone's local date instead of the UTC date shows and sends another day.
  */
-const zoneOffTheUtcDate = () => (new Date().getUTCHours() < 12 ? 'Etc/GMT+12' : 'Pacific/Kiritimati');
+const zoneOffTheUtcDate = () => (testNow().getUTCHours() < 12 ? 'Etc/GMT+12' : 'Pacific/Kiritimati');
 
 beforeAll(async () => {
   stack = await startStack();

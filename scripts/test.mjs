@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm test`: the lint and type checks, the app's import layers, then every suite (app unit tests, service tests on SQLite
-// and PostgreSQL, browser tests), then one closing line "N passed, N failed" summed over all of them.
+// and PostgreSQL, browser tests, the dated screens' browser tests at three pinned instants), then one closing line
+// "N passed, N failed" summed over all of them.
 // A check counts as one test: passed when it exits cleanly, failed otherwise.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +9,10 @@ import { stripVTControlCharacters } from 'node:util';
 import { ensureDependencies, REPO, runCapturing } from './lib.mjs';
 
 const RESULTS = join(REPO, 'test-results');
+/** The browser tests of the screens that show dates or day ranges. */
+const DATED_SCREENS = ['e2e/dashboard.e2e.ts', 'e2e/dashboard-opens.e2e.ts', 'e2e/work-requests.e2e.ts'];
+/** @typedef {{ name: string, command: string, args: string[], check?: boolean, env?: Record<string, string> }} Suite */
+/** @type {Suite[]} */
 const SUITES = [
   { name: 'lint', check: true, command: 'npm', args: ['run', '--silent', 'lint'] },
   { name: 'service-types', check: true, command: 'npm', args: ['run', '--silent', 'typecheck:service'] },
@@ -17,6 +22,16 @@ const SUITES = [
   { name: 'app', command: 'npm', args: ['run', '--silent', 'test:unit'] },
   { name: 'service', command: 'npm', args: ['run', '--silent', 'test:service'] },
   { name: 'browser', command: 'npm', args: ['run', '--silent', 'test:e2e'] },
+  // The screens that show dates or day ranges again at three pinned instants, so that a test that
+  // holds only at some hours fails at whatever hour this runs: early and late in the UTC day, and
+  // in the evening, when the UTC date is a day behind the demo sites' own (UTC+8); on a month's and
+  // a year's last day. The app and the service are built by the suite before.
+  ...['2026-03-31T03:30:00Z', '2026-03-31T12:00:00Z', '2026-12-31T20:30:00Z'].map((instant) => ({
+    name: `browser-at-${instant.slice(0, 16).replace(':', '')}`,
+    command: 'npm',
+    args: ['run', '--silent', 'test:e2e', '--', ...DATED_SCREENS],
+    env: { E2E_NOW: instant, E2E_SKIP_BUILD: '1' },
+  })),
 ];
 
 /**
@@ -48,7 +63,7 @@ for (const suite of SUITES) {
   console.log(`\n=== ${suite.name} ${suite.check ? 'check' : 'tests'} ===`);
   const jsonFile = join(RESULTS, `${suite.name}.json`);
   const { code, output } = await runCapturing(suite.command, suite.args, {
-    env: { ...process.env, VITEST_JSON: jsonFile },
+    env: { ...process.env, ...suite.env, VITEST_JSON: jsonFile },
   });
   const counts = suite.check ? { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 } : countsOf(jsonFile, output);
   passed += counts.passed;

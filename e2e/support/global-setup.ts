@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { serviceClockEnv } from './instant';
 import { APP_DIR, SERVICE_DIR } from './paths';
 import { runServiceScript } from './service-process';
 
@@ -23,7 +24,11 @@ export default async function setup(project: TestProject): Promise<() => void> {
     );
   }
   const templateDir = mkdtempSync(join(tmpdir(), 'ostrel-e2e-template-'));
-  await runServiceScript('seed', ['--scale', 'test', '--data-dir', templateDir], { DATA_DIR: templateDir });
+  await runServiceScript('seed', ['--scale', 'test', '--data-dir', templateDir], {
+    DATA_DIR: templateDir,
+    // Seeded around the instant the tests run at, so that their "today" holds the seed's work.
+    ...serviceClockEnv(),
+  });
   project.provide('templateDir', templateDir);
   return () => rmSync(templateDir, { recursive: true, force: true });
 }

@@ -1,5 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
+import { dashboardLoaded } from './dashboard-loaded';
+import { clockOffset, pinned, shiftPageClock } from './instant';
 import type { Stack } from './stack';
 
 export interface ApiCall {
@@ -14,8 +16,12 @@ export interface Phone {
   readonly context: BrowserContext;
   /** The /api requests the app has sent so far, optionally only those of one `method=`. */
   apiCalls(method?: string): ApiCall[];
-  /** Opens the app and logs in as the demo user through the login screen; resolves on the tab host. */
-  loginAsDemo(): Promise<void>;
+  /**
+   * Opens the app and logs in as the demo user through the login screen; resolves once the
+   * dashboard's start has finished (every request it sent has answered), or with
+   * `{ until: 'tab-bar' }` as soon as the tab host shows.
+   */
+  loginAsDemo(options?: { until?: 'tab-bar' | 'dashboard-loaded' }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -67,6 +73,7 @@ export async function openPhone(stack: Pick<Stack, 'baseURL' | 'facts'>, options
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     colorScheme: options.colorScheme ?? 'light',
   });
+  if (pinned()) await context.addInitScript(shiftPageClock, clockOffset);
   const page = await context.newPage();
   const calls: ApiCall[] = [];
   page.on('request', (request) => {
@@ -81,12 +88,13 @@ export async function openPhone(stack: Pick<Stack, 'baseURL' | 'facts'>, options
     page,
     context,
     apiCalls: (method) => calls.filter((call) => method === undefined || call.method === method),
-    async loginAsDemo() {
+    async loginAsDemo({ until = 'dashboard-loaded' } = {}) {
       await page.goto('/');
       await page.locator('ion-input[name="username"] input').fill(stack.facts.DEMO_USER);
       await page.locator('ion-input[name="password"] input').fill(stack.facts.DEMO_PASSWORD);
       await page.getByRole('button', { name: 'Login' }).click();
       await page.locator('ion-tab-bar').waitFor();
+      if (until === 'dashboard-loaded') await dashboardLoaded(page);
     },
     async close() {
       await browser.close();

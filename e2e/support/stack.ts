@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as facts from '../../service/src/seed/demo-facts';
 import { inject } from 'vitest';
+import { serviceClockEnv } from './instant';
 import { APP_DIR } from './paths';
 import { freePort, startService, type RunningService } from './service-process';
 
@@ -32,7 +33,7 @@ export async function startStack(): Promise<Stack> {
   cpSync(inject('templateDir'), dataDir, { recursive: true });
   const port = await freePort();
   const env = { DATA_DIR: dataDir, APP_DIR, LOG_LEVEL: 'warn' };
-  let running: RunningService | undefined = await startService(env, port);
+  let running: RunningService | undefined = await startService({ ...env, ...serviceClockEnv() }, port);
   const baseURL = running.baseURL;
 
   const api = async (method: string, params: Params = {}, token?: string): Promise<Answer> => {
@@ -65,7 +66,7 @@ export async function startStack(): Promise<Stack> {
     },
     async restart() {
       await running?.stop();
-      running = await startService(env, port);
+      running = await startService({ ...env, ...serviceClockEnv() }, port);
     },
     async dispose() {
       await running?.stop();

@@ -1,5 +1,6 @@
 // Starts the service: settings, database, then the listener.
 import { buildApp } from './app.js';
+import { clockFor } from './clock.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { loadSettings, SettingsError } from './settings.js';
 
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
   }
   const db = openDatabase(settings.database);
   await migrateToLatest(db);
-  const app = await buildApp(settings, db);
+  const app = await buildApp(settings, db, { clock: clockFor(settings) });
   const close = async () => {
     await app.close();
     await db.destroy();

@@ -28,6 +28,8 @@ export interface Settings {
   dashboardCacheSeconds: number;
   /** Milliseconds from seeing a site's summaries stale until they are rebuilt; null: never (scripts only). */
   summaryRebuildDelayMs: number | null;
+  /** For tests: the instant the service's clock starts at, running on from there; unset: the real time. */
+  clockStart: Date | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -49,6 +51,25 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, max
     throw new SettingsError(`${name} must be a whole number from 1 to ${max}, not "${raw}"`);
   }
   return Number(raw);
+}
+
+/** An ISO 8601 instant with its zone ("2026-12-24T20:30:00Z", "…+08:00"), or undefined when unset. */
+function instant(env: NodeJS.ProcessEnv, name: string): Date | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const at = new Date(raw);
+  const [year, month, day] = raw.slice(0, 10).split('-').map(Number);
+  const calendarDay = new Date(Date.UTC(year, month - 1, day));
+  const realDay = calendarDay.getUTCMonth() === month - 1 && calendarDay.getUTCDate() === day;
+  if (
+    !realDay ||
+    !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(raw) ||
+    Number.isNaN(at.getTime())
+  )
+    throw new SettingsError(
+      `${name} must be an ISO 8601 instant with its zone, like 2026-12-24T20:30:00Z, not "${raw}"`,
+    );
+  return at;
 }
 
 function readFileSetting(name: string, path: string): Buffer {
@@ -134,5 +155,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dashboardCacheSeconds: wholeNumber(env, 'DASHBOARD_CACHE_SECONDS', 30, 3600),
     summaryRebuildDelayMs:
       env.SUMMARY_REBUILD_DELAY_MS === 'off' ? null : wholeNumber(env, 'SUMMARY_REBUILD_DELAY_MS', 250, 600_000),
+    clockStart: instant(env, 'CLOCK_START'),
   };
 }

@@ -34,6 +34,11 @@ export function addDays(day: string, days: number): string {
   return date.toISOString().slice(0, 10);
 }
 
+/** Whole days from the day `from` to the day `to` (both "YYYY-MM-DD"); negative when `to` comes first. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}
+
 /** The last day a date text can name; the day after it has no four-digit year. */
 export const LAST_DAY = '9999-12-31';
 

@@ -85,3 +85,49 @@ describeEachDatabase('seed at test scale', (kind) => {
     ).toBeGreaterThan(0);
   });
 });
+
+// At 20:30 UTC the app's "today" (the UTC date) is the site's yesterday: both days must hold work.
+describeEachDatabase('seed in the evening, UTC', (kind) => {
+  let database: TestDatabase;
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  let token: string;
+  const clock = new TestClock(Date.parse('2026-03-31T20:30:00Z'));
+  const get = async (params: Record<string, string>) =>
+    (
+      await app.inject({ url: `/api?${new URLSearchParams(params)}`, headers: { authorization: `Bearer ${token}` } })
+    ).json();
+
+  beforeAll(async () => {
+    database = await openTestDatabase(kind);
+    await seedDatabase(database.db, PLANS.test, database.dataDir, {
+      now: clock.now(),
+      passwordCost: { N: 2 ** 10, r: 8, p: 1 },
+    });
+    app = await buildApp(testSettings(database.dataDir, database.target, { PAGE_SIZE: '20' }), database.db, { clock });
+    const query = new URLSearchParams({
+      method: 'login',
+      un: facts.DEMO_USER,
+      pw: facts.DEMO_PASSWORD,
+      dn: facts.DEMO_DOMAIN,
+    });
+    token = (await app.inject({ url: `/api?${query}` })).json().token;
+  });
+  afterAll(async () => {
+    await app.close();
+    await database.close();
+  });
+
+  it.each(facts.DEMO_SITES.map((site) => site.code))(
+    'gives %s work orders by location and by asset on the UTC date and on its own today',
+    async (site) => {
+      expect(localTime(facts.TIME_ZONE, clock.now()).slice(0, 10)).toBe('2026-04-01');
+      for (const day of ['2026-03-31', '2026-04-01', '']) {
+        const range = { sitecode: site, startdate: day, enddate: day };
+        const byLocation = await get({ method: 'getWorkorderByLocations', ...range });
+        const byAsset = await get({ method: 'getWorkorderByAsset', ...range });
+        expect(byLocation.items_tlwo.length, `${day || 'today'} by location`).toBeGreaterThan(0);
+        expect(byAsset.items_twoa.length, `${day || 'today'} by asset`).toBeGreaterThan(0);
+      }
+    },
+  );
+});

@@ -17,7 +17,11 @@ describe('settings', () => {
       allowedOrigins: [],
       logLevel: 'info',
       summaryRebuildDelayMs: 250,
+      clockStart: undefined,
     });
+    expect(loadSettings({ CLOCK_START: '2026-12-24T20:30:00+08:00' }).clockStart?.toISOString()).toBe(
+      '2026-12-24T12:30:00.000Z',
+    );
     expect(loadSettings({ SUMMARY_REBUILD_DELAY_MS: 'off' }).summaryRebuildDelayMs).toBeNull();
     expect(loadSettings({ DATABASE_URL: 'postgres://u@h:5432/db', SIGNING_SECRET: 's'.repeat(32) }).database).toEqual({
       kind: 'postgres',
@@ -52,6 +56,10 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ HOST: 'a host' }, /HOST/],
     [{ SUMMARY_REBUILD_DELAY_MS: 'never' }, /SUMMARY_REBUILD_DELAY_MS/],
+    // An instant without its zone would be read in the machine's own zone.
+    [{ CLOCK_START: '2026-12-24T20:30:00' }, /CLOCK_START/],
+    [{ CLOCK_START: '2026-02-30T20:30:00Z' }, /CLOCK_START/],
+    [{ CLOCK_START: 'tomorrow' }, /CLOCK_START/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

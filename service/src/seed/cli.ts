@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { Migrator, NO_MIGRATIONS } from 'kysely';
 import { MIGRATIONS, migrateToLatest, openDatabase } from '../db/connect.js';
+import { clockFor } from '../clock.js';
 import { filesDir } from '../files/files-dir.js';
 import { loadSettings, SettingsError } from '../settings.js';
 import * as facts from './demo-facts.js';
@@ -74,7 +75,7 @@ try {
       await migrateToLatest(db);
     }
     const started = Date.now();
-    const summary = await seedDatabase(db, plan, settings.dataDir);
+    const summary = await seedDatabase(db, plan, settings.dataDir, { now: clockFor(settings).now() });
     const where = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL';
     console.log(
       `seed: ${scaleName} data in ${where}: ${summary.assets} assets, ${summary.workOrders} work orders, ${summary.workRequests} work requests (${((Date.now() - started) / 1000).toFixed(1)} s).`,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { sql, type Insertable } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Db, Tables } from '../db/tables.js';
-import { addDays, localTime } from '../site-time.js';
+import { addDays, daysBetween, localTime } from '../site-time.js';
 import { searchTextOf } from '../repositories/assets.js';
 import { refreshSummaries } from '../repositories/summaries.js';
 import { filesDir } from '../files/files-dir.js';
@@ -255,6 +255,8 @@ async function seedRows(
   const now = options.now ?? new Date();
   const today = localTime(facts.TIME_ZONE, now).slice(0, 10);
   const nowText = localTime(facts.TIME_ZONE, now);
+  // How many of the site's days ago the UTC date falls: 0 or 1 east of Greenwich, never ahead.
+  const utcDayAgo = Math.max(0, daysBetween(now.toISOString().slice(0, 10), today));
   const hash = await hashPassword(facts.PASSWORD_OF_ALL_USERS, options.passwordCost ?? DEFAULT_COST);
   const summary: SeedSummary = { tenants: 0, assets: 0, workOrders: 0, workRequests: 0 };
 
@@ -554,7 +556,10 @@ async function seedRows(
       const recentOrders: number[] = [];
       for (let n = 1; n <= count; n++) {
         const id = ids.take('work_orders');
-        const daysAgo = n <= 3 ? 0 : random.int(0, plan.days - 1);
+        // Three orders on the site's today and three on the day named by the UTC date (the app's
+        // "today"), which is the site's yesterday while its clock is past midnight and UTC's is not.
+        const drawn = n <= 3 ? 0 : random.int(0, plan.days - 1);
+        const daysAgo = n <= 3 ? 0 : n <= 6 ? utcDayAgo : drawn;
         const assetId = n <= 3 ? assetIds[0] : assetIds[random.skewed(assetIds.length)];
         const preventive = random.chance(0.3) ? 1 : 0;
         const open = daysAgo < 45 ? random.chance(0.6) : random.chance(0.03);

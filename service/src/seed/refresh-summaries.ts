@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { migrateToLatest, openDatabase } from '../db/connect.js';
 import { refreshSummaries } from '../repositories/summaries.js';
 import { loadSettings } from '../settings.js';
-import { systemClock } from '../clock.js';
+import { clockFor } from '../clock.js';
 
 try {
   // No options: anything given is a mistake.
@@ -18,7 +18,7 @@ const db = openDatabase(settings.database);
 try {
   await migrateToLatest(db);
   const started = Date.now();
-  await db.transaction().execute((trx) => refreshSummaries(trx, systemClock.now()));
+  await db.transaction().execute((trx) => refreshSummaries(trx, clockFor(settings).now()));
   console.log(`refresh-summaries: done in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 } finally {
   await db.destroy();

@@ -105,11 +105,19 @@ const FIVE = [
   'getWorkorderByAsset',
 ];
 
+/** The UTC date of the instant every test runs at: 20:30 UTC, when a UTC+8 site is a day ahead. */
+const TODAY = '2026-03-31';
+
 let warnings: { mock: { calls: unknown[][] } };
 beforeEach(() => {
   warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(`${TODAY}T20:30:00Z`));
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 /**
  * The screens the page opened, as the fake navigator writes them; a screen that is not registered
@@ -135,9 +143,8 @@ describe('DashboardPage start', () => {
       site: 'C1',
       dbn: 'DB1',
     });
-    const today = new Date().toISOString().slice(0, 10);
     expect(service.last('getTop5Charts')?.toString()).toBe(
-      `method=getTop5Charts&sitecode=C1&startdate=${today}&enddate=${today}`,
+      `method=getTop5Charts&sitecode=C1&startdate=${TODAY}&enddate=${TODAY}`,
     );
     expect(overlays.shown).toEqual([
       'loading: App loading...',
@@ -249,7 +256,7 @@ describe('DashboardPage charts and dates', () => {
     expect(service.methods()).toEqual(['getTop5Charts', 'getWorkorderByLocations', 'getWorkorderByAsset']);
     expect(Object.fromEntries(service.last('getWorkorderByAsset')!)).toMatchObject({
       startdate: '2027-03-01',
-      enddate: new Date().toISOString().slice(0, 10),
+      enddate: TODAY,
     });
     service.release('getTop5Charts');
     await flush();
