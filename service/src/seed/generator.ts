@@ -556,10 +556,9 @@ async function seedRows(
       const recentOrders: number[] = [];
       for (let n = 1; n <= count; n++) {
         const id = ids.take('work_orders');
-        // Three orders on the site's today and three on the day named by the UTC date (the app's
-        // "today"), which is the site's yesterday while its clock is past midnight and UTC's is not.
-        const drawn = n <= 3 ? 0 : random.int(0, plan.days - 1);
-        const daysAgo = n <= 3 ? 0 : n <= 6 ? utcDayAgo : drawn;
+        // The first three are the sample asset's newest: two on the site's today and one on the day
+        // the UTC date names (the app's "today"), the site's yesterday from 16:00 to 24:00 UTC there.
+        const daysAgo = n <= 2 ? 0 : n === 3 ? utcDayAgo : random.int(0, plan.days - 1);
         const assetId = n <= 3 ? assetIds[0] : assetIds[random.skewed(assetIds.length)];
         const preventive = random.chance(0.3) ? 1 : 0;
         const open = daysAgo < 45 ? random.chance(0.6) : random.chance(0.03);
