@@ -7,20 +7,18 @@ import { localTime } from '../src/site-time.js';
 import { filesDir } from '../src/files/files-dir.js';
 import * as facts from '../src/seed/demo-facts.js';
 import { PLANS, seedDatabase } from '../src/seed/generator.js';
-import { describeEachDatabase, openTestDatabase, type TestDatabase } from './support/databases.js';
+import { describeEachDatabase, openTestDatabase, type DatabaseKind, type TestDatabase } from './support/databases.js';
 import { testSettings } from './support/fixture.js';
 import { TestClock } from './support/test-clock.js';
 
-describeEachDatabase('seed at test scale', (kind) => {
+/**
+ * The test-scale seed at `clock`'s instant behind an app on that clock, logged in as the demo user:
+ * `get` sends one request; `login` is the login's answer.
+ */
+function seededApp(kind: DatabaseKind, clock: TestClock) {
   let database: TestDatabase;
   let app: Awaited<ReturnType<typeof buildApp>>;
-  let token: string;
-  const clock = new TestClock();
-  const get = async (params: Record<string, string>) =>
-    (
-      await app.inject({ url: `/api?${new URLSearchParams(params)}`, headers: { authorization: `Bearer ${token}` } })
-    ).json();
-
+  const state = { token: '', login: {} as Record<string, any> };
   beforeAll(async () => {
     database = await openTestDatabase(kind);
     await seedDatabase(database.db, PLANS.test, database.dataDir, {
@@ -28,19 +26,40 @@ describeEachDatabase('seed at test scale', (kind) => {
       passwordCost: { N: 2 ** 10, r: 8, p: 1 },
     });
     app = await buildApp(testSettings(database.dataDir, database.target, { PAGE_SIZE: '20' }), database.db, { clock });
-    const login = (
-      await app.inject({
-        url: `/api?${new URLSearchParams({ method: 'login', un: facts.DEMO_USER, pw: facts.DEMO_PASSWORD, dn: facts.DEMO_DOMAIN })}`,
-      })
-    ).json();
-    token = login.token;
-    expect(login.siteList[0].siteList.split(',').map((entry: string) => entry.split('|')[0])).toEqual(
-      facts.DEMO_SITES.map((site) => site.code),
-    );
+    const query = new URLSearchParams({
+      method: 'login',
+      un: facts.DEMO_USER,
+      pw: facts.DEMO_PASSWORD,
+      dn: facts.DEMO_DOMAIN,
+    });
+    state.login = (await app.inject({ url: `/api?${query}` })).json();
+    state.token = state.login.token;
   });
   afterAll(async () => {
     await app.close();
     await database.close();
+  });
+  return {
+    state,
+    dataDir: () => database.dataDir,
+    get: async (params: Record<string, string>) =>
+      (
+        await app.inject({
+          url: `/api?${new URLSearchParams(params)}`,
+          headers: { authorization: `Bearer ${state.token}` },
+        })
+      ).json(),
+  };
+}
+
+describeEachDatabase('seed at test scale', (kind) => {
+  const clock = new TestClock();
+  const { get, state, dataDir } = seededApp(kind, clock);
+
+  it('lists every demo site in the login answer', () => {
+    expect(state.login.siteList[0].siteList.split(',').map((entry: string) => entry.split('|')[0])).toEqual(
+      facts.DEMO_SITES.map((site) => site.code),
+    );
   });
 
   it('gives the demo site three pages of assets and every status', async () => {
@@ -64,7 +83,7 @@ describeEachDatabase('seed at test scale', (kind) => {
     const attachments = (await get({ method: 'attachment', assetno: facts.SAMPLE_ASSET })).items;
     expect(attachments.map((item: any) => item.flname).sort()).toEqual([...facts.SAMPLE_ATTACHMENTS].sort());
     for (const item of attachments)
-      expect(existsSync(join(filesDir(database.dataDir), facts.DEMO_DBNAME, item.fllink.split('?')[0]))).toBe(true);
+      expect(existsSync(join(filesDir(dataDir()), facts.DEMO_DBNAME, item.fllink.split('?')[0]))).toBe(true);
   });
 
   it('has more than one page of pending work orders and work requests received today', async () => {
@@ -88,34 +107,8 @@ describeEachDatabase('seed at test scale', (kind) => {
 
 // At 20:30 UTC the app's "today" (the UTC date) is the site's yesterday: both days must hold work.
 describeEachDatabase('seed in the evening, UTC', (kind) => {
-  let database: TestDatabase;
-  let app: Awaited<ReturnType<typeof buildApp>>;
-  let token: string;
   const clock = new TestClock(Date.parse('2026-03-31T20:30:00Z'));
-  const get = async (params: Record<string, string>) =>
-    (
-      await app.inject({ url: `/api?${new URLSearchParams(params)}`, headers: { authorization: `Bearer ${token}` } })
-    ).json();
-
-  beforeAll(async () => {
-    database = await openTestDatabase(kind);
-    await seedDatabase(database.db, PLANS.test, database.dataDir, {
-      now: clock.now(),
-      passwordCost: { N: 2 ** 10, r: 8, p: 1 },
-    });
-    app = await buildApp(testSettings(database.dataDir, database.target, { PAGE_SIZE: '20' }), database.db, { clock });
-    const query = new URLSearchParams({
-      method: 'login',
-      un: facts.DEMO_USER,
-      pw: facts.DEMO_PASSWORD,
-      dn: facts.DEMO_DOMAIN,
-    });
-    token = (await app.inject({ url: `/api?${query}` })).json().token;
-  });
-  afterAll(async () => {
-    await app.close();
-    await database.close();
-  });
+  const { get } = seededApp(kind, clock);
 
   it.each(facts.DEMO_SITES.map((site) => site.code))(
     'gives %s work orders by location and by asset on the UTC date and on its own today',
