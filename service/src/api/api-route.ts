@@ -1,14 +1,21 @@
 // GET /api?method=…: picks the method, checks the token, the parameters and the caller's
 // right to the tenant and site named, then runs the method's handler.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { tokenHash } from '../security/tokens.js';
 import { CallerCache } from './caller-cache.js';
 import { forbidden, HttpError, type Services } from './context.js';
 import { login } from './handlers/sign-in.js';
-import { LOGIN_PARAMS, METHODS } from './method-table.js';
+import { LOGIN_ANSWER, LOGIN_PARAMS, METHODS } from './method-table.js';
 import { BadRequest, parseParams } from './params.js';
+import type { AnswerSerialiser } from './wire/answer-schemas.js';
 
 type Query = Record<string, unknown>;
+
+/** Set only once answered, so that a failure's answer is written as any other. */
+function writtenBy<A>(reply: FastifyReply, serialise: AnswerSerialiser, answer: A): A {
+  reply.type('application/json; charset=utf-8').serializer(serialise);
+  return answer;
+}
 
 function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -23,7 +30,8 @@ export function registerApiRoute(app: FastifyInstance, services: Services): void
     const query = request.query as Query;
     const name = query.method;
     if (typeof name !== 'string' || name === '') throw new BadRequest('method is required');
-    if (name === 'login') return login(services, parseParams(LOGIN_PARAMS, query), request.ip);
+    if (name === 'login')
+      return writtenBy(reply, LOGIN_ANSWER, await login(services, parseParams(LOGIN_PARAMS, query), request.ip));
 
     const entry = Object.hasOwn(METHODS, name) ? METHODS[name] : undefined;
     if (!entry) throw new BadRequest(`unknown method "${name.slice(0, 100)}"`);
@@ -49,10 +57,9 @@ export function registerApiRoute(app: FastifyInstance, services: Services): void
       site = found;
     }
     const run = () => entry.handler({ ...services, params, caller, site, clientIp: request.ip });
-    if (entry.cached) return services.answers.get(JSON.stringify([name, caller.tenantId, site.id, params]), run);
-    const answer = await run();
-    // Set only once answered, so that a failure's answer is written as any other.
-    if (entry.serialise) reply.type('application/json; charset=utf-8').serializer(entry.serialise);
-    return answer;
+    const answer = entry.cached
+      ? await services.answers.get(JSON.stringify([name, caller.tenantId, site.id, params]), run)
+      : await run();
+    return writtenBy(reply, entry.serialise, answer);
   });
 }

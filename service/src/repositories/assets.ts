@@ -422,11 +422,12 @@ export async function blocksOfSite(db: Db, siteId: number) {
   return db.selectFrom('blocks').where('site_id', '=', siteId).select(['code', 'name']).orderBy('code').execute();
 }
 
+/** The tenant's trades by name: the search's trade filter and the series of the trade chart. */
 export async function tradesOfTenant(db: Db, tenantId: number) {
   return db
     .selectFrom('trades')
     .where('tenant_id', '=', tenantId)
-    .select(['code', 'name', 'colour'])
+    .select(['id', 'code', 'name', 'colour'])
     .orderBy('name')
     .execute();
 }

@@ -53,15 +53,6 @@ export async function workTypes(db: Db, tenantId: number) {
     .execute();
 }
 
-export async function trades(db: Db, tenantId: number) {
-  return db
-    .selectFrom('trades')
-    .where('tenant_id', '=', tenantId)
-    .select(['id', 'name', 'colour'])
-    .orderBy('name')
-    .execute();
-}
-
 const count = sql<number>`count(*)`;
 
 /** The first day (site-local midnight) of the month `offset` months after the one of `time`. */

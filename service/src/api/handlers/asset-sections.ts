@@ -2,8 +2,7 @@
 import { assetIdsByNumber } from '../../repositories/assets.js';
 import * as sections from '../../repositories/asset-sections.js';
 import type { Answer, HandlerContext } from '../context.js';
-import { BOM_LINE, PM_PLAN, RELATIONSHIP } from '../wire/asset-sections.js';
-import { toWireRows } from '../wire/to-wire.js';
+import * as answers from '../wire/asset-sections.js';
 
 type ByAsset = HandlerContext<{ assetno: string }>;
 
@@ -16,23 +15,17 @@ const idsOf = (ctx: ByAsset) =>
 
 export async function attachments(ctx: ByAsset): Promise<Answer> {
   const rows = await sections.attachmentsOfAssets(ctx.db, await idsOf(ctx));
-  return {
-    items: rows.map((row) => ({
-      flname: row.file_name,
-      fldate: row.uploaded_at,
-      fllink: ctx.signer.link(ctx.caller.dbname, row.stored_name),
-    })),
-  };
+  return answers.attachments(rows, (storedName) => ctx.signer.link(ctx.caller.dbname, storedName));
 }
 
 export async function pmPlans(ctx: ByAsset): Promise<Answer> {
-  return { items: toWireRows(await sections.pmPlansOfAssets(ctx.db, await idsOf(ctx)), PM_PLAN) };
+  return answers.pmPlans(await sections.pmPlansOfAssets(ctx.db, await idsOf(ctx)));
 }
 
 export async function relationships(ctx: ByAsset): Promise<Answer> {
-  return { items: toWireRows(await sections.relationshipsOfAssets(ctx.db, await idsOf(ctx)), RELATIONSHIP) };
+  return answers.relationships(await sections.relationshipsOfAssets(ctx.db, await idsOf(ctx)));
 }
 
 export async function billOfMaterials(ctx: ByAsset): Promise<Answer> {
-  return { items: toWireRows(await sections.bomOfAssets(ctx.db, await idsOf(ctx)), BOM_LINE) };
+  return answers.billOfMaterials(await sections.bomOfAssets(ctx.db, await idsOf(ctx)));
 }

@@ -3,8 +3,7 @@ import * as assets from '../../repositories/assets.js';
 import type { CallerSite } from '../../repositories/sign-in.js';
 import type { ListOrder } from '../../repositories/summaries.js';
 import type { Answer, HandlerContext } from '../context.js';
-import { ASSET_LIST_ROW, assetRecord } from '../wire/assets.js';
-import { toWireRows } from '../wire/to-wire.js';
+import * as answers from '../wire/assets.js';
 
 /** The order of the status chart: the five known statuses first, then any other by name. */
 const STATUS_ORDER = ['Active', 'In-Active', 'Disposed', 'Lost', 'In-Storage'];
@@ -33,14 +32,10 @@ export async function assetByNumberOrLabel(ctx: HandlerContext<{ assetno: string
       blockId: block.blockId,
       limit: ctx.settings.pageSize,
     });
-    return { type: 1, items: items.map(assetRecord) };
+    return answers.assetRecords(true, items);
   }
-  return {
-    type: 0,
-    items: (await assets.assetRecords(ctx.db, { siteIds: [ctx.site.id], assetNumber: ctx.params.assetno })).map(
-      assetRecord,
-    ),
-  };
+  const items = await assets.assetRecords(ctx.db, { siteIds: [ctx.site.id], assetNumber: ctx.params.assetno });
+  return answers.assetRecords(false, items);
 }
 
 export async function assetList(ctx: HandlerContext<{ order: ListOrder; page: number }>): Promise<Answer> {
@@ -50,7 +45,7 @@ export async function assetList(ctx: HandlerContext<{ order: ListOrder; page: nu
     assets.listAssets(db, filter, { order: params.order, page: params.page, pageSize: settings.pageSize }),
     assets.countAssets(db, filter),
   ]);
-  return { page: params.page, total_count: total, items: toWireRows(items, ASSET_LIST_ROW) };
+  return answers.assetListPage(params.page, total, items);
 }
 
 export async function assetSearch(
@@ -70,7 +65,7 @@ export async function assetSearch(
     page: params.page,
     pageSize: settings.pageSize,
   });
-  return { page: params.page, items: toWireRows(items, ASSET_LIST_ROW) };
+  return answers.assetPage(params.page, items);
 }
 
 export async function assetsOfScannedBlock(
@@ -78,7 +73,7 @@ export async function assetsOfScannedBlock(
 ): Promise<Answer> {
   const { db, params, settings } = ctx;
   const block = await blockOfLabel(ctx, params.assetno);
-  if (!block) return { page: params.page, totalCount: 0, items: [] };
+  if (!block) return answers.scannedBlockPage(params.page, 0, []);
   const filter = {
     siteId: block.site.id,
     summary: block.site.summary,
@@ -90,7 +85,7 @@ export async function assetsOfScannedBlock(
     assets.listAssets(db, filter, { order: params.order, page: params.page, pageSize: settings.pageSize }),
     assets.countAssets(db, filter),
   ]);
-  return { page: params.page, totalCount: total, items: toWireRows(items, ASSET_LIST_ROW) };
+  return answers.scannedBlockPage(params.page, total, items);
 }
 
 export async function assetsOfStatus(ctx: HandlerContext<{ status: string; page: number }>): Promise<Answer> {
@@ -100,28 +95,21 @@ export async function assetsOfStatus(ctx: HandlerContext<{ status: string; page:
     { siteId: site.id, summary: site.summary, statusName: params.status },
     { order: 'number', page: params.page, pageSize: settings.pageSize },
   );
-  return { page: params.page, items: toWireRows(items, ASSET_LIST_ROW) };
+  return answers.assetPage(params.page, items);
 }
 
 export async function assetStatusCounts(ctx: HandlerContext<unknown>): Promise<Answer> {
   const rank = (name: string) => (STATUS_ORDER.includes(name) ? STATUS_ORDER.indexOf(name) : STATUS_ORDER.length);
   const counts = await assets.statusCounts(ctx.db, ctx.site.id);
   counts.sort((a, b) => rank(a.name) - rank(b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  return { items: counts.map((entry) => ({ aststatus: entry.name, astttl: entry.count })) };
+  return answers.statusCounts(counts);
 }
 
 export async function departmentsOfScannedBlock(ctx: HandlerContext<{ text: string }>): Promise<Answer> {
   const block = await blockOfLabel(ctx, ctx.params.text);
-  if (!block) return { items: [] };
+  if (!block) return answers.blockDepartments([], '');
   const rows = await assets.departmentsOfBlock(ctx.db, block.site.id, block.blockId);
-  return {
-    items: rows.map((row) => ({
-      departmentno: row.department_no,
-      departmentdescription: row.description,
-      departmentid: row.id,
-      sitecode: block.site.code,
-    })),
-  };
+  return answers.blockDepartments(rows, block.site.code);
 }
 
 export async function filterLists(ctx: HandlerContext<unknown>): Promise<Answer> {
@@ -131,12 +119,5 @@ export async function filterLists(ctx: HandlerContext<unknown>): Promise<Answer>
     assets.blocksOfSite(db, site.id),
     assets.tradesOfTenant(db, caller.tenantId),
   ]);
-  return {
-    departments: departments.map((row) => ({
-      departmentno: row.department_no,
-      departmentdescription: row.description,
-    })),
-    blocks: blocks.map((row) => ({ skata_blok: row.code, block_name: row.name })),
-    trades: trades.map((row) => ({ WorkTradeID: row.code, WorkTrade: row.name })),
-  };
+  return answers.filterLists(departments, blocks, trades);
 }

@@ -1,7 +1,10 @@
 // The dashboard's charts and tables: monthly series, top fives and counts by location and asset.
+import { tradesOfTenant } from '../../repositories/assets.js';
 import * as charts from '../../repositories/charts.js';
 import * as rankings from '../../repositories/rankings.js';
+import type { Db } from '../../db/tables.js';
 import type { Answer, HandlerContext } from '../context.js';
+import * as answers from '../wire/charts.js';
 import { dayRange, lastTwelveMonths, type TimeRange } from '../../site-time.js';
 
 const MAX_STATUS_SERIES = 5;
@@ -14,6 +17,7 @@ interface Series {
   colour?: string;
 }
 
+/** Each series' counts in the months' order, from the counts per month and group. */
 function monthlyChart(
   months: Array<{ key: string; label: string }>,
   series: Series[],
@@ -26,14 +30,10 @@ function monthlyChart(
     const data = values.get(row.groupId);
     if (i !== undefined && data) data[i] += row.count;
   }
-  return {
-    categories: [{ category: months.map((month) => ({ label: month.label })) }],
-    dataset: series.map((entry) => ({
-      seriesname: entry.name,
-      data: values.get(entry.id),
-      ...(entry.colour ? { backgroundColor: entry.colour } : {}),
-    })),
-  };
+  return answers.monthlyChart(
+    months.map((month) => month.label),
+    series.map((entry) => ({ name: entry.name, colour: entry.colour, counts: values.get(entry.id)! })),
+  );
 }
 
 /** Work orders per month and work status, preventive (`status_id` 1) or not (2); the five busiest statuses. */
@@ -59,23 +59,23 @@ export async function workStatusChart(ctx: HandlerContext<{ status_id: '1' | '2'
   );
 }
 
-export async function workTypeChart(ctx: HandlerContext<unknown>): Promise<Answer> {
+/** Work orders per month of every one of the tenant's groups (`seriesOf`), by the group column. */
+async function chartOfEveryGroup(
+  ctx: HandlerContext<unknown>,
+  seriesOf: (db: Db, tenantId: number) => Promise<Series[]>,
+  group: charts.MonthlyGroup,
+): Promise<Answer> {
   const { months, range } = lastTwelveMonths(ctx.site.time_zone, ctx.clock.now());
-  const [types, counts] = await Promise.all([
-    charts.workTypes(ctx.db, ctx.caller.tenantId),
-    charts.monthlyCounts(ctx.db, ctx.site.id, range, 'work_type_id'),
+  const [series, counts] = await Promise.all([
+    seriesOf(ctx.db, ctx.caller.tenantId),
+    charts.monthlyCounts(ctx.db, ctx.site.id, range, group),
   ]);
-  return monthlyChart(months, types, counts);
+  return monthlyChart(months, series, counts);
 }
 
-export async function workTradeChart(ctx: HandlerContext<unknown>): Promise<Answer> {
-  const { months, range } = lastTwelveMonths(ctx.site.time_zone, ctx.clock.now());
-  const [trades, counts] = await Promise.all([
-    charts.trades(ctx.db, ctx.caller.tenantId),
-    charts.monthlyCounts(ctx.db, ctx.site.id, range, 'trade_id'),
-  ]);
-  return monthlyChart(months, trades, counts);
-}
+export const workTypeChart = (ctx: HandlerContext<unknown>) => chartOfEveryGroup(ctx, charts.workTypes, 'work_type_id');
+
+export const workTradeChart = (ctx: HandlerContext<unknown>) => chartOfEveryGroup(ctx, tradesOfTenant, 'trade_id');
 
 type RangeParams = { startdate: string | null; enddate: string | null };
 
@@ -112,27 +112,15 @@ export async function topFive(ctx: HandlerContext<RangeParams>): Promise<Answer>
     topMaterials(ctx, range, TOP),
     topLocations(ctx, range, TOP),
   ]);
-  return {
-    t5Ast: byAsset.map((row) => ({ label: `${row.description} ${row.assetNumber}`, value: row.count })),
-    t5Mat: byMaterial.map((row) => ({ label: row.name, value: row.count })),
-    t5Loc: byLocation.map((row) => ({ label: row.description, value: row.count })),
-  };
+  return answers.topFive(byAsset, byMaterial, byLocation);
 }
 
 export async function workOrdersByLocation(ctx: HandlerContext<RangeParams>): Promise<Answer> {
   const range = dayRange(ctx.site.time_zone, ctx.params.startdate, ctx.params.enddate, ctx.clock.now());
-  const rows = await topLocations(ctx, range, TABLE_ROWS);
-  return {
-    items_tlwo: rows.map((row) => ({
-      LocationNo: row.locationNo,
-      locationdescription: row.description,
-      NoWO: row.count,
-    })),
-  };
+  return answers.workOrdersByLocation(await topLocations(ctx, range, TABLE_ROWS));
 }
 
 export async function workOrdersByAsset(ctx: HandlerContext<RangeParams>): Promise<Answer> {
   const range = dayRange(ctx.site.time_zone, ctx.params.startdate, ctx.params.enddate, ctx.clock.now());
-  const rows = await topAssets(ctx, range, TABLE_ROWS);
-  return { items_twoa: rows.map((row) => ({ AssetNo: row.assetNumber, Asset: row.description, NoWO: row.count })) };
+  return answers.workOrdersByAsset(await topAssets(ctx, range, TABLE_ROWS));
 }

@@ -3,8 +3,7 @@ import { findLoginUser, saveToken, sitesOfUser } from '../../repositories/sign-i
 import { decoyHash, verifyPassword } from '../../security/passwords.js';
 import { newToken, tokenHash } from '../../security/tokens.js';
 import { tooManyRequests, type Answer, type Services } from '../context.js';
-
-const REFUSED = 'Invalid username, password or domain.';
+import { loginGranted, loginRefused } from '../wire/sign-in.js';
 
 export interface LoginParams {
   un: string;
@@ -26,27 +25,12 @@ export async function login(services: Services, params: LoginParams, clientIp: s
   }
   // Awaited whether or not the user exists, so that both refusals take as long.
   const matches = await checked;
-  if (!user || !matches || user.disabled) return { items: [], err: ['error', REFUSED] };
+  if (!user || !matches || user.disabled) return loginRefused();
   await reservation.succeeded();
 
   const token = newToken();
   const now = clock.now().getTime();
   await saveToken(db, tokenHash(token), user.id, now, now + settings.tokenLifetimeDays * 86_400_000);
   const sites = await sitesOfUser(db, user.id);
-  return {
-    items: [
-      {
-        dbname: user.dbname,
-        EmployeeNO: user.employee_no,
-        FirstName: user.first_name,
-        SiteCode: user.site_code,
-        SiteName: user.site_name,
-        UserName: params.un,
-      },
-    ],
-    err: [],
-    url: `${settings.publicUrl}/files/`,
-    siteList: [{ siteList: sites.map((site) => `${site.code}|${site.name}`).join(',') }],
-    token,
-  };
+  return loginGranted({ user, userName: params.un, filesUrl: `${settings.publicUrl}/files/`, sites, token });
 }

@@ -2,8 +2,7 @@
 import { assetIdsByNumber } from '../../repositories/assets.js';
 import * as orders from '../../repositories/work-orders.js';
 import type { Answer, HandlerContext } from '../context.js';
-import { toWireRows } from '../wire/to-wire.js';
-import { PENDING_WORK_ORDER, WORK_ORDER } from '../wire/work.js';
+import * as answers from '../wire/work.js';
 
 export async function pendingWorkOrders(ctx: HandlerContext<{ page: number }>): Promise<Answer> {
   const { db, site, params, settings } = ctx;
@@ -11,12 +10,12 @@ export async function pendingWorkOrders(ctx: HandlerContext<{ page: number }>): 
     orders.pendingWorkOrders(db, site.id, params.page, settings.pageSize),
     orders.countPendingWorkOrders(db, site.id, site.summary),
   ]);
-  return { page: params.page, total_count: total, items: toWireRows(items, PENDING_WORK_ORDER) };
+  return answers.pendingPage(params.page, total, items);
 }
 
 export async function workOrder(ctx: HandlerContext<{ woID: string }>): Promise<Answer> {
   const siteIds = ctx.caller.sites.map((site) => site.id);
-  return { items: toWireRows(await orders.workOrderByNumber(ctx.db, siteIds, ctx.params.woID), WORK_ORDER) };
+  return answers.workOrders(await orders.workOrderByNumber(ctx.db, siteIds, ctx.params.woID));
 }
 
 export async function workOrderHistory(ctx: HandlerContext<{ assetno: string }>): Promise<Answer> {
@@ -25,5 +24,5 @@ export async function workOrderHistory(ctx: HandlerContext<{ assetno: string }>)
     ctx.caller.sites.map((site) => site.id),
     ctx.params.assetno,
   );
-  return { items: toWireRows(await orders.workOrdersOfAssets(ctx.db, ids), WORK_ORDER) };
+  return answers.workOrders(await orders.workOrdersOfAssets(ctx.db, ids));
 }

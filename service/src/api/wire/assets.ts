@@ -1,10 +1,11 @@
-// Wire names of the asset answers: the list row and the full record.
+// The asset answers: the list pages, the full record, the status counts and the lookups that
+// filter the lists.
 import type { AssetDetailColumns } from '../../db/tables.js';
 import type * as assets from '../../repositories/assets.js';
-import { toWire, type WireFields } from './to-wire.js';
+import { itemsOf, toWire, toWireRows, type RowOf, type WireFields } from './to-wire.js';
 
-type AssetListRow = Awaited<ReturnType<typeof assets.listAssets>>[number];
-type AssetRecordRow = Awaited<ReturnType<typeof assets.assetRecords>>[number];
+type AssetListRow = RowOf<typeof assets.listAssets>;
+type AssetRecordRow = RowOf<typeof assets.assetRecords>;
 
 export const ASSET_LIST_ROW: WireFields<AssetListRow> = [
   ['AssetNumber', 'asset_number'],
@@ -16,18 +17,18 @@ export const ASSET_LIST_ROW: WireFields<AssetListRow> = [
 ];
 
 const RECORD_HEAD: WireFields<AssetRecordRow> = [
-  ['AssetID', 'id'],
+  ['AssetID', 'id', 'number'],
   ['AssetNumber', 'asset_number'],
   ['AssetDescription', 'description'],
-  ['DepartmentID', 'department_id'],
+  ['DepartmentID', 'department_id', 'number'],
   ['DepartmentNo', 'department_no'],
   ['departmentdescription', 'department_description'],
-  ['LocationID', 'location_id'],
+  ['LocationID', 'location_id', 'number'],
   ['LocationNo', 'location_no'],
   ['locationdescription', 'location_description'],
   ['SiteCode', 'site_code'],
   ['sitename', 'site_name'],
-  ['Status', 'status_id'],
+  ['Status', 'status_id', 'number'],
   ['WorkTrade', 'trade_name'],
 ];
 
@@ -40,27 +41,31 @@ const DETAIL_FIELDS: WireFields<AssetRecordRow> = [
   ['Comments', 'comments'],
   ['Contractor', 'contractor'],
   ['Criticality', 'criticality'],
-  ['CurrentCircHours', 'current_circ_hours'],
-  ['CurrentValue', 'current_value'],
+  ['CurrentCircHours', 'current_circ_hours', 'number'],
+  ['CurrentValue', 'current_value', 'number'],
   ['DataDisposed', 'date_disposed'],
   ['DateAcquired', 'date_acquired'],
   ['DateSold', 'date_sold'],
   ['EmployeeNo', 'employee_no'],
-  ['EstimatedLife', 'estimated_life'],
+  ['EstimatedLife', 'estimated_life', 'number'],
   ['FailureCauseID', 'failure_cause_id'],
   ['Manufacturer', 'manufacturer'],
   ['ModelNumber', 'model_number'],
   ...Array.from(
     { length: 20 },
-    (_, i) => [`NameplateInfo${i + 1}`, `nameplate_info${i + 1}`] as [string, keyof AssetDetailColumns],
+    (_, i) =>
+      [
+        `NameplateInfo${i + 1}`,
+        `nameplate_info${i + 1}` as `nameplate_info${number}` & keyof AssetDetailColumns,
+      ] as const,
   ),
   ['NextSchedMaint', 'next_sched_maint'],
   ['NotesToTech', 'notes_to_tech'],
   ['Parent', 'parent'],
   ['PartsListID', 'parts_list_id'],
   ['PartsListNo', 'parts_list_no'],
-  ['PurchasePrice', 'purchase_price'],
-  ['SalvageValue', 'salvage_value'],
+  ['PurchasePrice', 'purchase_price', 'number'],
+  ['SalvageValue', 'salvage_value', 'number'],
   ['SerialNumber', 'serial_number'],
   ['Sibling', 'sibling'],
   ['Vendor', 'vendor'],
@@ -86,4 +91,77 @@ export const ASSET_RECORD: WireFields<AssetRecordRow> = [
   ['AssetStatusDesc', 'status_name'],
 ];
 
-export const assetRecord = (row: AssetRecordRow) => toWire(row, ASSET_RECORD);
+export const STATUS_COUNT: WireFields<RowOf<typeof assets.statusCounts>> = [
+  ['aststatus', 'name'],
+  ['astttl', 'count', 'number'],
+];
+
+export const SITE_DEPARTMENT: WireFields<RowOf<typeof assets.departmentsOfSite>> = [
+  ['departmentno', 'department_no'],
+  ['departmentdescription', 'description'],
+];
+
+/** A department of a scanned block; the block's site code (`sitecode`) follows. */
+export const BLOCK_DEPARTMENT: WireFields<RowOf<typeof assets.departmentsOfBlock>> = [
+  ['departmentno', 'department_no'],
+  ['departmentdescription', 'description'],
+  ['departmentid', 'id', 'number'],
+];
+
+export const BLOCK: WireFields<RowOf<typeof assets.blocksOfSite>> = [
+  ['skata_blok', 'code'],
+  ['block_name', 'name'],
+];
+
+export const TRADE: WireFields<RowOf<typeof assets.tradesOfTenant>> = [
+  ['WorkTradeID', 'code'],
+  ['WorkTrade', 'name'],
+];
+
+/** The records of one asset number (`type` 0) or of a scanned block (`type` 1). */
+export const assetRecords = (ofBlock: boolean, rows: readonly AssetRecordRow[]) => ({
+  type: ofBlock ? 1 : 0,
+  items: toWireRows(rows, ASSET_RECORD),
+});
+
+/** A page of the asset list, with the site's asset count. */
+export const assetListPage = (page: number, total: number, rows: readonly AssetListRow[]) => ({
+  page,
+  total_count: total,
+  items: toWireRows(rows, ASSET_LIST_ROW),
+});
+
+/** A page of a scanned block's assets, with the count of all that match. */
+export const scannedBlockPage = (page: number, total: number, rows: readonly AssetListRow[]) => ({
+  page,
+  totalCount: total,
+  items: toWireRows(rows, ASSET_LIST_ROW),
+});
+
+/** A page of the search, or of one status's assets: no count. */
+export const assetPage = (page: number, rows: readonly AssetListRow[]) => ({
+  page,
+  items: toWireRows(rows, ASSET_LIST_ROW),
+});
+
+export const statusCounts = (counts: RowOf<typeof assets.statusCounts>[]) => itemsOf(counts, STATUS_COUNT);
+
+export function blockDepartments(rows: RowOf<typeof assets.departmentsOfBlock>[], siteCode: string) {
+  return {
+    items: rows.map((row) => {
+      const item = toWire(row, BLOCK_DEPARTMENT);
+      item.sitecode = siteCode;
+      return item;
+    }),
+  };
+}
+
+export const filterLists = (
+  departments: RowOf<typeof assets.departmentsOfSite>[],
+  blocks: RowOf<typeof assets.blocksOfSite>[],
+  trades: RowOf<typeof assets.tradesOfTenant>[],
+) => ({
+  departments: toWireRows(departments, SITE_DEPARTMENT),
+  blocks: toWireRows(blocks, BLOCK),
+  trades: toWireRows(trades, TRADE),
+});

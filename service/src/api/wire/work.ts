@@ -1,11 +1,11 @@
-// Wire names of the work order and work request answers.
+// The work order and work request answers.
 import type * as orders from '../../repositories/work-orders.js';
 import type * as requests from '../../repositories/work-requests.js';
-import type { WireFields } from './to-wire.js';
+import { itemsOf, toWireRows, type RowOf, type WireFields } from './to-wire.js';
 
-type WorkOrderRow = Awaited<ReturnType<typeof orders.workOrderByNumber>>[number];
-type PendingRow = Awaited<ReturnType<typeof orders.pendingWorkOrders>>[number];
-type WorkRequestRow = Awaited<ReturnType<typeof requests.workRequestByNumber>>[number];
+type WorkOrderRow = RowOf<typeof orders.workOrderByNumber>;
+type PendingRow = RowOf<typeof orders.pendingWorkOrders>;
+type WorkRequestRow = RowOf<typeof requests.workRequestByNumber>;
 
 export const WORK_ORDER: WireFields<WorkOrderRow> = [
   ['WorkorderNo', 'workorder_no'],
@@ -72,3 +72,25 @@ export const WORK_REQUEST: WireFields<WorkRequestRow> = [
   ['wtTxt', 'trade_name'],
   ['SiteName', 'site_name'],
 ];
+
+/** A page of a site's pending work orders, with their count. */
+export const pendingPage = (page: number, total: number, rows: readonly PendingRow[]) => ({
+  page,
+  total_count: total,
+  items: toWireRows(rows, PENDING_WORK_ORDER),
+});
+
+/** Whole work orders: one by its number, or an asset's history. */
+export const workOrders = (rows: readonly WorkOrderRow[]) => itemsOf(rows, WORK_ORDER);
+
+export const openWorkRequestCount = (total: number) => ({ items_wr_count: [{ total }] });
+
+/** A page of the work requests of a date range, with the count of all in it. */
+export const workRequestPage = (page: number, total: number, rows: readonly WorkRequestRow[]) => ({
+  page,
+  count_wr: [{ total }],
+  items_wr: toWireRows(rows, WORK_REQUEST),
+});
+
+/** The work requests of one number. */
+export const workRequests = (rows: readonly WorkRequestRow[]) => ({ items_wr: toWireRows(rows, WORK_REQUEST) });
