@@ -11,6 +11,7 @@ import { registerFileRoute } from './api/file-route.js';
 import { loggedUrl } from './api/logged-url.js';
 import { RequestLog } from './api/request-log.js';
 import { registerHealthRoutes } from './api/health-routes.js';
+import { assetListCaches } from './repositories/assets.js';
 import { deleteExpiredTokens } from './repositories/sign-in.js';
 import { HashQueue } from './security/hash-queue.js';
 import { LoginLimiter } from './api/login-limiter.js';
@@ -89,6 +90,7 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
     hashQueue: options.hashQueue ?? new HashQueue(),
     answers: new AnswerCache(settings.dashboardCacheSeconds * 1000, clock),
     rankings: new RankingStore(),
+    assetLists: assetListCaches(),
   };
 
   app.server.headersTimeout = httpTimeoutMs;

@@ -12,11 +12,11 @@ describeEachDatabase('deep pages of the search', (kind) => {
   // 'al1' takes the trigram index on SQLite; 'al' is too short for it and pages by asset number.
   const texts = ['al1', 'al', 'hall'];
   const pages = [3, 1, 2, 0, 2, 4, 3, 1];
-  const search = (q: string, page: number) =>
-    f.get({ method: 'assets-ajax', q, page: String(page), site: 'AL1', dept: '', block: '', trade: '' }, token);
-  const answers = async () => {
+  const search = (q: string, page: number, app = f, bearer = token) =>
+    app.get({ method: 'assets-ajax', q, page: String(page), site: 'AL1', dept: '', block: '', trade: '' }, bearer);
+  const answers = async (app = f, bearer = token) => {
     const out: Array<[string, number, unknown]> = [];
-    for (const q of texts) for (const page of pages) out.push([q, page, (await search(q, page)).body]);
+    for (const q of texts) for (const page of pages) out.push([q, page, (await search(q, page, app, bearer)).body]);
     return out;
   };
   const summarised = async () => (await f.database.db.selectFrom('site_summaries').select('site_id').execute()).length;
@@ -53,5 +53,25 @@ describeEachDatabase('deep pages of the search', (kind) => {
     await refreshSummaries(f.database.db, f.clock.now());
     expect(await summarised()).toBe(3);
     expect(await answers()).toEqual(written);
+  });
+
+  it('keeps the pages of each database apart, even under the same revision', async () => {
+    // The first test left this database with one asset more than a fresh fixture.
+    const other = await fixtureApp(kind, { env: { DASHBOARD_CACHE_SECONDS: '0' } });
+    try {
+      const otherToken = await other.login();
+      const otherLive = await answers(other, otherToken);
+      await refreshSummaries(other.database.db, other.clock.now());
+      const { revision } = await f.database.db
+        .selectFrom('site_summaries')
+        .select('revision')
+        .where('site_id', '=', 1)
+        .executeTakeFirstOrThrow();
+      await other.database.db.updateTable('site_summaries').set({ revision }).where('site_id', '=', 1).execute();
+      expect(await answers()).not.toEqual(otherLive);
+      expect(await answers(other, otherToken)).toEqual(otherLive);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/tables.js';
 import type { AnswerCache } from './answer-cache.js';
 import type { LinkSigner } from '../files/link-signing.js';
+import type { AssetListCaches } from '../repositories/assets.js';
 import type { Caller, CallerSite } from '../repositories/sign-in.js';
 import type { HashQueue } from '../security/hash-queue.js';
 import type { LoginLimiter } from './login-limiter.js';
@@ -19,11 +20,13 @@ export interface Services {
   answers: AnswerCache<Answer>;
   /** The per-site rankings behind the top fives and tables, while current. */
   rankings: RankingStore;
+  /** The text search's deep pages of this database. */
+  assetLists: AssetListCaches;
 }
 
 export interface HandlerContext<P> extends Services {
   params: P;
-  /** Undefined only for the login. */
+  /** Whose bearer token the request carries: its user, tenant and sites. */
   caller: Caller;
   /** The site named by `site` or `sitecode`, already checked to be one of the caller's. */
   site: CallerSite;

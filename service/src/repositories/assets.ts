@@ -237,74 +237,117 @@ function rowsAtPositions(db: Db, siteId: number, positions: number[]) {
     .execute();
 }
 
-/** The text search's matches of each site, revision and text (see search-matches). */
-const searchMatches = new SearchMatches(200, 2_000_000);
+/**
+ * The deep-page caches of the text search on one database, held by the service beside it: their
+ * keys (site, summaries' revision, text) name no database.
+ */
+export interface AssetListCaches {
+  /** The trigram search's matches of each site, revision and text (see search-matches). */
+  matches: SearchMatches;
+  /** Page starts of the other keyed searches, by site, revision and text (see page-cursors). */
+  cursors: PageCursors;
+}
 
-/** Page starts of the other keyed lists, by site, summaries' revision and text (see page-cursors). */
-const searchCursors = new PageCursors(20_000);
+export const assetListCaches = (): AssetListCaches => ({
+  matches: new SearchMatches(200, 2_000_000),
+  cursors: new PageCursors(20_000),
+});
+
+const firstRowOf = (paging: ListPage) => paging.page * paging.pageSize;
+
+/** A whole site while its summaries are current: a range of the order's stored positions. */
+function storedPositionsPage(db: Db, siteId: number, paging: ListPage) {
+  const first = firstRowOf(paging);
+  return positionRange(db, siteId, LIST_ORDERS[paging.order].key, first, first + paging.pageSize);
+}
+
+/**
+ * The trigram search in number order while the site's summaries are current (SQLite). The text
+ * alone (the search box) is the common case: its query is compiled once, and the pages after the
+ * first are slices of its matches. Other filters are not watched by the summaries' revision:
+ * they page by offset.
+ */
+async function trigramSearchPage(
+  db: Db,
+  matches: SearchMatches,
+  filter: ResolvedFilter & { search: string },
+  paging: ListPage,
+  summary: SiteSummary,
+) {
+  const base = filter.siteId * SEARCH_ROWS_PER_SITE;
+  const until = base + SEARCH_ROWS_PER_SITE;
+  const phrase = ftsPhrase(filter.search);
+  const like = likePattern(filter.search);
+  const args = [base, until, phrase, like, paging.pageSize, firstRowOf(paging)] as const;
+  if (!isTextOnly(filter)) return searchPageQuery(db, filter, ...args).execute();
+  if (paging.page === 0) return textSearchPage(db, filter.siteId, ...args);
+  const positions = await matches.page(
+    JSON.stringify([filter.siteId, summary.revision, filter.search]),
+    paging.page,
+    paging.pageSize,
+    async (after, limit) =>
+      (await textSearchPositions(db, filter.siteId, base, base + (after ?? -1) + 1, until, phrase, like, limit)).map(
+        (row) => Number(row.position),
+      ),
+  );
+  return positions.length ? rowsAtPositions(db, filter.siteId, positions) : [];
+}
+
+/** The filtered ids in the order's columns, after the asset number `after` (when given), from `skip`. */
+function idsPage(
+  db: Db,
+  filter: ResolvedFilter,
+  order: ListOrder,
+  after: string | undefined,
+  skip: number,
+  limit: number,
+) {
+  const columns = ORDER_COLUMNS(order);
+  let ids = filtered(db, filter).select('assets.id');
+  if (after !== undefined) ids = ids.where('assets.asset_number', '>', after);
+  for (const column of columns) ids = ids.orderBy(`assets.${column}`);
+  let rows = listRows(db, pageOf(db, ids.limit(limit).offset(skip).as('page')));
+  for (const column of columns) rows = rows.orderBy(`a.${column}`);
+  return rows.execute();
+}
+
+/** Any other list, and every list of a site whose summaries are stale: the ids of one index by offset. */
+function offsetPage(db: Db, filter: ResolvedFilter, paging: ListPage) {
+  return idsPage(db, filter, paging.order, undefined, firstRowOf(paging), paging.pageSize);
+}
+
+/**
+ * The text search in number order while the site's summaries are current (PostgreSQL, or a text
+ * too short for the trigram index): pages after the last row's asset number, unique in a site.
+ */
+function keyedSearchPage(db: Db, cursors: PageCursors, filter: ResolvedFilter, paging: ListPage, summary: SiteSummary) {
+  return cursors.page(
+    JSON.stringify(['number', filter.siteId, summary.revision, filter.search]),
+    paging.page,
+    paging.pageSize,
+    (after, skip, limit) => idsPage(db, filter, paging.order, after as string | undefined, skip, limit),
+    (row) => row.asset_number,
+  );
+}
 
 /**
  * One page of list rows, in the chosen order. A whole site's list, while its summaries are
  * current, is a range of stored positions; any other list pages the ids in one index (or the
  * text search's matches), then joins the rows.
  */
-export async function listAssets(db: Db, filter: AssetFilter, paging: ListPage) {
+export async function listAssets(db: Db, caches: AssetListCaches, filter: AssetFilter, paging: ListPage) {
   const resolved = await resolveFilter(db, filter);
   if (!resolved) return [];
-  const first = paging.page * paging.pageSize;
+  const { search } = resolved;
   const wholeSite = isWholeSite(resolved);
-  const searchInOrder = resolved.search && resolved.search.length >= 3 && paging.order === 'number' && !isPostgres(db);
-  if ((wholeSite || searchInOrder) && !(await knownSummary(db, resolved.siteId, resolved.summary))) {
-    // Stale summaries: the live queries below.
-  } else if (wholeSite) {
-    return positionRange(db, resolved.siteId, LIST_ORDERS[paging.order].key, first, first + paging.pageSize);
-  } else if (searchInOrder) {
-    const base = resolved.siteId * SEARCH_ROWS_PER_SITE;
-    const until = base + SEARCH_ROWS_PER_SITE;
-    const phrase = ftsPhrase(resolved.search!);
-    const like = likePattern(resolved.search!);
-    const args = [base, until, phrase, like, paging.pageSize, first] as const;
-    // The text alone (the search box) is the common case: its query is compiled once, and the
-    // pages after the first are slices of its matches. Other filters are not watched by the
-    // summaries' revision: they page by offset.
-    if (!isTextOnly(resolved)) return searchPageQuery(db, resolved, ...args).execute();
-    if (paging.page === 0) return textSearchPage(db, resolved.siteId, ...args);
-    const summary = (await knownSummary(db, resolved.siteId, resolved.summary))!;
-    const positions = await searchMatches.page(
-      JSON.stringify([resolved.siteId, summary.revision, resolved.search]),
-      paging.page,
-      paging.pageSize,
-      async (after, limit) =>
-        (
-          await textSearchPositions(db, resolved.siteId, base, base + (after ?? -1) + 1, until, phrase, like, limit)
-        ).map((row) => Number(row.position)),
-    );
-    return positions.length ? rowsAtPositions(db, resolved.siteId, positions) : [];
-  }
-  const columns = ORDER_COLUMNS(paging.order);
-  const idsAfter = (after: string | undefined, skip: number, limit: number) => {
-    let ids = filtered(db, resolved).select('assets.id');
-    if (after !== undefined) ids = ids.where('assets.asset_number', '>', after);
-    for (const column of columns) ids = ids.orderBy(`assets.${column}`);
-    let rows = listRows(db, pageOf(db, ids.limit(limit).offset(skip).as('page')));
-    for (const column of columns) rows = rows.orderBy(`a.${column}`);
-    return rows.execute();
-  };
-  // The text search in number order while the site's summaries are current (PostgreSQL, or a text
-  // too short for the trigram index) pages by the asset number, which is unique in a site.
-  const summary =
-    resolved.search &&
-    paging.order === 'number' &&
-    isTextOnly(resolved) &&
-    (await knownSummary(db, resolved.siteId, resolved.summary));
-  if (!summary) return idsAfter(undefined, first, paging.pageSize);
-  return searchCursors.page(
-    JSON.stringify(['number', resolved.siteId, summary.revision, resolved.search]),
-    paging.page,
-    paging.pageSize,
-    (after, skip, limit) => idsAfter(after as string | undefined, skip, limit),
-    (row) => row.asset_number,
-  );
+  const inNumberOrder = search !== undefined && paging.order === 'number';
+  const trigram = inNumberOrder && search.length >= 3 && !isPostgres(db);
+  const keyed = inNumberOrder && isTextOnly(resolved);
+  const summary = wholeSite || trigram || keyed ? await knownSummary(db, resolved.siteId, resolved.summary) : undefined;
+  if (!summary) return offsetPage(db, resolved, paging);
+  if (wholeSite) return storedPositionsPage(db, resolved.siteId, paging);
+  if (trigram) return trigramSearchPage(db, caches.matches, { ...resolved, search }, paging, summary);
+  return keyedSearchPage(db, caches.cursors, resolved, paging, summary);
 }
 
 export async function countAssets(db: Db, filter: AssetFilter): Promise<number> {

@@ -42,7 +42,11 @@ export async function assetList(ctx: HandlerContext<{ order: ListOrder; page: nu
   const { db, site, params, settings } = ctx;
   const filter = { siteId: site.id, summary: site.summary };
   const [items, total] = await Promise.all([
-    assets.listAssets(db, filter, { order: params.order, page: params.page, pageSize: settings.pageSize }),
+    assets.listAssets(db, ctx.assetLists, filter, {
+      order: params.order,
+      page: params.page,
+      pageSize: settings.pageSize,
+    }),
     assets.countAssets(db, filter),
   ]);
   return answers.assetListPage(params.page, total, items);
@@ -60,7 +64,7 @@ export async function assetSearch(
     blockCode: params.block,
     tradeCode: params.trade,
   };
-  const items = await assets.listAssets(db, filter, {
+  const items = await assets.listAssets(db, ctx.assetLists, filter, {
     order: 'number',
     page: params.page,
     pageSize: settings.pageSize,
@@ -82,7 +86,11 @@ export async function assetsOfScannedBlock(
     departmentNo: params.dept,
   };
   const [items, total] = await Promise.all([
-    assets.listAssets(db, filter, { order: params.order, page: params.page, pageSize: settings.pageSize }),
+    assets.listAssets(db, ctx.assetLists, filter, {
+      order: params.order,
+      page: params.page,
+      pageSize: settings.pageSize,
+    }),
     assets.countAssets(db, filter),
   ]);
   return answers.scannedBlockPage(params.page, total, items);
@@ -92,6 +100,7 @@ export async function assetsOfStatus(ctx: HandlerContext<{ status: string; page:
   const { db, site, params, settings } = ctx;
   const items = await assets.listAssets(
     db,
+    ctx.assetLists,
     { siteId: site.id, summary: site.summary, statusName: params.status },
     { order: 'number', page: params.page, pageSize: settings.pageSize },
   );
