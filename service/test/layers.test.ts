@@ -11,10 +11,11 @@ const SRC = resolve(import.meta.dirname, '../src');
 const LAYERS: Array<[name: string, rank: number, matches: (file: string) => boolean]> = [
   [
     'entry',
-    7,
+    8,
     (f) => ['server.ts', 'seed/cli.ts', 'seed/refresh-summaries.ts', 'tls/dev-certificate-cli.ts'].includes(f),
   ],
-  ['app', 6, (f) => f === 'app.ts'],
+  ['app', 7, (f) => f === 'app.ts'],
+  ['plugins', 6, (f) => f.startsWith('plugins/')],
   ['api', 5, (f) => f.startsWith('api/')],
   ['seed', 5, (f) => f.startsWith('seed/')],
   ['web', 5, (f) => f.startsWith('web/')],

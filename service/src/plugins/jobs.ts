@@ -1,0 +1,53 @@
+// The work the service does by itself while it runs, stopped when it closes: the sweeps of old
+// tokens and login attempts, SQLite's reader worker for the heavy reads, and the upkeep of the
+// sites' summaries and rankings.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Services } from '../api/context.js';
+import { readHeavyOffThread } from '../db/off-thread.js';
+import { deleteExpiredTokens } from '../repositories/sign-in.js';
+import { postgresRebuilder, sqliteRebuilder } from '../upkeep/summary-rebuilder.js';
+import { SummaryUpkeep } from '../upkeep/summary-upkeep.js';
+
+const TOKEN_SWEEP_MS = 3_600_000;
+const ATTEMPT_SWEEP_MS = 60_000;
+
+async function jobs(app: FastifyInstance, { services }: { services: Services }): Promise<void> {
+  const { db, clock, settings } = services;
+  const idleMs = settings.tokenIdleDays * 86_400_000;
+  const sweep = setInterval(
+    () => void deleteExpiredTokens(db, clock.now().getTime(), idleMs).catch((error) => app.log.warn(error)),
+    TOKEN_SWEEP_MS,
+  );
+  sweep.unref();
+  const attemptSweep = setInterval(
+    () => void services.limiter.sweep().catch((error) => app.log.warn(error)),
+    ATTEMPT_SWEEP_MS,
+  );
+  attemptSweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    clearInterval(attemptSweep);
+  });
+
+  const target = settings.database;
+  if (target.kind === 'sqlite') {
+    const stop = readHeavyOffThread(db, target.file);
+    app.addHook('onClose', stop);
+  }
+  const rebuilder = target.kind === 'sqlite' ? sqliteRebuilder(target.file, db) : postgresRebuilder(db, target.url);
+  const upkeep = new SummaryUpkeep(
+    rebuilder,
+    clock,
+    settings.summaryRebuildDelayMs,
+    {
+      rebuilt: (site, ms) => app.log.info({ site, ms: Math.round(ms) }, 'site summaries rebuilt'),
+      failed: (error) => app.log.warn({ err: error }, 'site summaries could not be rebuilt'),
+    },
+    { loader: rebuilder, store: services.rankings },
+  );
+  upkeep.start();
+  app.addHook('onClose', () => upkeep.stop());
+}
+
+export default fp(jobs, { name: 'jobs', fastify: '5.x' });
