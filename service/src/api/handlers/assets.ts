@@ -38,18 +38,20 @@ export async function assetByNumberOrLabel(ctx: HandlerContext<{ assetno: string
   return answers.assetRecords(false, items);
 }
 
-export async function assetList(ctx: HandlerContext<{ order: ListOrder; page: number }>): Promise<Answer> {
-  const { db, site, params, settings } = ctx;
-  const filter = { siteId: site.id, summary: site.summary };
-  const [items, total] = await Promise.all([
-    assets.listAssets(db, ctx.assetLists, filter, {
-      order: params.order,
-      page: params.page,
-      pageSize: settings.pageSize,
+/** The page of the filtered assets in the list's order, and the count of them all. */
+const pageAndCount = (ctx: HandlerContext<{ order: ListOrder; page: number }>, filter: assets.AssetFilter) =>
+  Promise.all([
+    assets.listAssets(ctx.db, ctx.assetLists, filter, {
+      order: ctx.params.order,
+      page: ctx.params.page,
+      pageSize: ctx.settings.pageSize,
     }),
-    assets.countAssets(db, filter),
+    assets.countAssets(ctx.db, filter),
   ]);
-  return answers.assetListPage(params.page, total, items);
+
+export async function assetList(ctx: HandlerContext<{ order: ListOrder; page: number }>): Promise<Answer> {
+  const [items, total] = await pageAndCount(ctx, { siteId: ctx.site.id, summary: ctx.site.summary });
+  return answers.assetListPage(ctx.params.page, total, items);
 }
 
 export async function assetSearch(
@@ -75,24 +77,16 @@ export async function assetSearch(
 export async function assetsOfScannedBlock(
   ctx: HandlerContext<{ assetno: string; order: ListOrder; page: number; search: string; dept: string | null }>,
 ): Promise<Answer> {
-  const { db, params, settings } = ctx;
+  const { params } = ctx;
   const block = await blockOfLabel(ctx, params.assetno);
   if (!block) return answers.scannedBlockPage(params.page, 0, []);
-  const filter = {
+  const [items, total] = await pageAndCount(ctx, {
     siteId: block.site.id,
     summary: block.site.summary,
     blockId: block.blockId,
     search: params.search,
     departmentNo: params.dept,
-  };
-  const [items, total] = await Promise.all([
-    assets.listAssets(db, ctx.assetLists, filter, {
-      order: params.order,
-      page: params.page,
-      pageSize: settings.pageSize,
-    }),
-    assets.countAssets(db, filter),
-  ]);
+  });
   return answers.scannedBlockPage(params.page, total, items);
 }
 
