@@ -19,11 +19,7 @@ export interface SeedPlan {
 }
 
 /** Inserts rows in batches that stay under every database's limit of bound parameters. */
-async function insertAll<T extends keyof Tables>(
-  db: Db,
-  table: T,
-  rows: Array<Insertable<Tables[T]>>,
-): Promise<void> {
+async function insertAll<T extends keyof Tables>(db: Db, table: T, rows: Array<Insertable<Tables[T]>>): Promise<void> {
   if (!rows.length) return;
   const perRow = Object.keys(rows[0] as object).length;
   const size = Math.max(1, Math.floor(30_000 / perRow));
