@@ -170,4 +170,33 @@ describe('PagedList', () => {
     void list.start();
     expect(list.scrolling()).toBe(true);
   });
+
+  it('"end" keeps endless scrolling off after a failed further page, also once the list starts again', async () => {
+    const { list, calls } = listOf({ afterFailedMore: 'end' });
+    void list.start();
+    calls[0].answer();
+    await flush();
+    const more = list.more();
+    calls[1].fail();
+    await more;
+    void list.start();
+    expect(list.scrolling()).toBe(false);
+    expect(list.page).toBe(0);
+  });
+
+  it('after drop() takes nothing of what is on its way and asks for no further page until it starts again', async () => {
+    const { list, calls, shown } = listOf();
+    void list.start();
+    calls[0].answer();
+    await flush();
+    void list.more();
+    list.drop();
+    calls[1].answer();
+    await flush();
+    await list.more();
+    expect(calls.map((call) => call.page)).toEqual([0, 1]);
+    expect([list.rows(), shown]).toEqual([['p0a', 'p0b'], [0]]);
+    void list.start();
+    expect(calls.map((call) => call.page)).toEqual([0, 1, 0]);
+  });
 });

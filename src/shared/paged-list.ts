@@ -25,9 +25,9 @@ export interface PagedListOptions<Row, Answer> {
   clearRows?: 'start' | 'answer';
   /**
    * After a further page failed: `'retry'` asks for the same page on the next scroll, `'stop'`
-   * switches endless scrolling off until the list starts again.
+   * switches endless scrolling off until the list starts again, `'end'` for the list's whole life.
    */
-  afterFailedMore?: 'retry' | 'stop';
+  afterFailedMore?: 'retry' | 'stop' | 'end';
   /**
    * How the end of the rows is answered: `'after-wait'` asks for more after the wait and then
    * completes the event; `'on-arrival'` asks at once and completes the event only when that page
@@ -53,13 +53,15 @@ export class PagedList<Row, Answer = unknown> {
   private readonly scrollOn = signal(true);
   private readonly pages = new PageCounter();
   private readonly clearRows: 'start' | 'answer';
-  private readonly afterFailedMore: 'retry' | 'stop';
+  private readonly afterFailedMore: 'retry' | 'stop' | 'end';
   private readonly completeScroll: 'after-wait' | 'on-arrival';
   private readonly waitMs: number;
   /** Ticket of the latest start; every request carries the ticket it was made under. */
   private latest = 0;
   /** The start whose page 0 is shown. */
   private shownStart = -1;
+  /** A further page failed under `'end'`: endless scrolling stays off. */
+  private ended = false;
   /**
    * The further page on its way, with the start it belongs to. A second scroll to the end before it
    * arrives asks for nothing more: the page after it would come first, and a failure of the one on
@@ -78,12 +80,26 @@ export class PagedList<Row, Answer = unknown> {
     this.waitMs = options.waitMs ?? LIST_WAIT_MS;
   }
 
+  /** The number of the last page asked for. */
+  get page(): number {
+    return this.pages.page;
+  }
+
   /** Starts the list again at page 0; answers to earlier requests are dropped from now on. */
   start(): Promise<void> {
-    const ticket = ++this.latest;
-    this.scrollOn.set(true);
+    this.drop();
+    const ticket = this.latest;
+    this.scrollOn.set(!this.ended);
     if (this.clearRows === 'start') this.rowList.set([]);
     return this.load(ticket, this.pages.restart());
+  }
+
+  /**
+   * Drops the answers and failures of every request made so far, and asks for no further page
+   * until the next start: for a screen that gathers what its next page 0 needs first.
+   */
+  drop(): void {
+    this.latest += 1;
   }
 
   /**
@@ -134,7 +150,10 @@ export class PagedList<Row, Answer = unknown> {
     } catch (error) {
       if (ticket !== this.latest) return;
       this.pages.failed(page);
-      if (page > 0 && this.afterFailedMore === 'stop') this.scrollOn.set(false);
+      if (page > 0 && this.afterFailedMore !== 'retry') {
+        if (this.afterFailedMore === 'end') this.ended = true;
+        this.scrollOn.set(false);
+      }
       await this.options.failed?.(page, error);
       return;
     }
