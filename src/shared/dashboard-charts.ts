@@ -1,4 +1,5 @@
 import { listOf, shown } from './answers';
+import { STATUS_RGB_TEXTS } from './status-colours';
 
 /**
  * Shaping of the dashboard's chart answers into labels, values, series and colours. Colours are
@@ -7,9 +8,7 @@ import { listOf, shown } from './answers';
 
 /** Slice colours of the asset status chart by status (exact, case-sensitive). */
 export const STATUS_CHART_COLOURS: Readonly<Record<string, string>> = {
-  Active: 'rgb(39, 109, 216)',
-  'In-Active': 'rgb(240, 129, 65)',
-  Disposed: 'rgb(224, 205, 62)',
+  ...STATUS_RGB_TEXTS,
   Lost: 'rgb(87, 24, 69)',
   'In-Storage': 'rgb(114, 12, 62)',
 };

@@ -1,9 +1,26 @@
-/** Stripe colours of asset statuses; the dashboard's status chart uses the same three. */
-export const STATUS_COLOURS: Readonly<Record<string, string>> = {
-  Active: '#276dd8',
-  'In-Active': '#f08141',
-  Disposed: '#e0cd3e',
-};
+/** The three statuses with colours of their own, as red, green and blue; said once for both forms below. */
+const STATUS_RGB = {
+  Active: [39, 109, 216],
+  'In-Active': [240, 129, 65],
+  Disposed: [224, 205, 62],
+} as const satisfies Record<string, readonly [number, number, number]>;
+
+type ColouredStatus = keyof typeof STATUS_RGB;
+
+function byStatus(text: (rgb: readonly number[]) => string): Readonly<Record<ColouredStatus, string>> {
+  return Object.fromEntries(Object.entries(STATUS_RGB).map(([status, rgb]) => [status, text(rgb)])) as Record<
+    ColouredStatus,
+    string
+  >;
+}
+
+/** Stripe colours of asset statuses, as "#276dd8". */
+export const STATUS_COLOURS: Readonly<Record<string, string>> = byStatus(
+  (rgb) => `#${rgb.map((part) => part.toString(16).padStart(2, '0')).join('')}`,
+);
+
+/** The same colours as "rgb(39, 109, 216)", the form in which colours travel between screens. */
+export const STATUS_RGB_TEXTS: Readonly<Record<ColouredStatus, string>> = byStatus((rgb) => `rgb(${rgb.join(', ')})`);
 
 /** Any other status, a missing one included. */
 export const OTHER_STATUS_COLOUR = '#8699a5';
