@@ -1,12 +1,17 @@
 /**
- * How screens read service answers: a list counts as empty when it is [] or "" (the service uses both),
- * a missing or null value shows as "", and everything else shows exactly as sent.
+ * The rules by which the answer readers (beside the providers) read service answers: a list counts
+ * as empty when it is [] or "" (the service uses both), a missing or null value shows as "", and
+ * everything else shows exactly as sent.
  */
+
+/** The value under `key`, as sent; undefined when it is missing or the answer is not an object. */
+export function valueOf(answer: unknown, key: string): unknown {
+  return answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>)[key] : undefined;
+}
 
 /** The list under `key`, or [] when it is empty, missing or not a list. */
 export function listOf<T>(answer: unknown, key = 'items'): T[] {
-  if (answer === null || typeof answer !== 'object') return [];
-  const value = (answer as Record<string, unknown>)[key];
+  const value = valueOf(answer, key);
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
@@ -33,8 +38,7 @@ export function bracketed(number: unknown, description: unknown): string {
  * [] for an empty text, and undefined when the answer has no such list.
  */
 export function listOrAbsent<T>(answer: unknown, key = 'items'): T[] | undefined {
-  if (answer === null || typeof answer !== 'object') return undefined;
-  const value = (answer as Record<string, unknown>)[key];
+  const value = valueOf(answer, key);
   if (Array.isArray(value)) return value as T[];
   return value === '' ? [] : undefined;
 }

@@ -88,12 +88,6 @@ export type AssetRecord = { [K in AssetRecordField]?: AssetValue } & {
   AssetStatusDesc?: AssetValue;
 };
 
-/** What the `assets` answer holds; `type` 1 (number or text) marks a block label. */
-export interface AssetsAnswer {
-  items?: AssetRecord[] | '';
-  type?: number | string;
-}
-
 /** A record with every field present and null, shown until the real one arrives. */
 export function emptyAssetRecord(): AssetRecord {
   const record: AssetRecord = {};

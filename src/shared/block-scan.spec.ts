@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockCodeOf, isBlockLabelAnswer, siteOfBlockLabel } from './block-scan';
+import { blockCodeOf, siteOfBlockLabel } from './block-scan';
 
 describe('blockCodeOf', () => {
   it.each([
@@ -25,18 +25,5 @@ describe('siteOfBlockLabel', () => {
     ['Z9|A', undefined],
   ])('%j belongs to %j', (label, code) => {
     expect(siteOfBlockLabel(label, sites)?.code).toBe(code);
-  });
-});
-
-describe('isBlockLabelAnswer', () => {
-  it.each([
-    [{ type: 1 }, true],
-    [{ type: '1' }, true],
-    [{ type: 0 }, false],
-    [{ type: '01' }, false],
-    [{}, false],
-    [null, false],
-  ])('%j is a block label: %j', (answer, block) => {
-    expect(isBlockLabelAnswer(answer)).toBe(block);
   });
 });

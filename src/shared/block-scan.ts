@@ -17,9 +17,3 @@ export function siteOfBlockLabel<T extends { code: string }>(scanned: string, si
   const sitePart = bar < 0 ? scanned : scanned.slice(0, bar);
   return sites.find((site) => site.code.includes(sitePart));
 }
-
-/** Whether an `assets` answer marks the scanned text as a block label: `type` 1, as a number or a text. */
-export function isBlockLabelAnswer(answer: unknown): boolean {
-  const type = (answer as { type?: unknown } | null)?.type;
-  return type === 1 || type === '1';
-}

@@ -1,3 +1,4 @@
+import { assetStatusesOf, seriesAnswerOf, top5ListsOf } from '../providers/asset/dashboard-answers';
 import {
   OTHER_STATUS_RUN,
   WORK_STATUS_COLOURS,
@@ -7,9 +8,9 @@ import {
   workTypeTradeData,
 } from './dashboard-charts';
 
-const statuses = (...entries: Array<[string, number | string]>) => ({
-  items: entries.map(([aststatus, astttl]) => ({ aststatus, astttl })),
-});
+/** The answers as sent, read as the dashboard reads them. */
+const statuses = (...entries: Array<[string, number | string]>) =>
+  assetStatusesOf({ items: entries.map(([aststatus, astttl]) => ({ aststatus, astttl })) });
 
 describe('the asset status chart', () => {
   it('labels each status with its count and colours it from the table, in answer order', () => {
@@ -37,7 +38,7 @@ describe('the asset status chart', () => {
   });
 
   it.each([{ items: [] }, { items: '' }, {}])('has no slice for %j', (answer) => {
-    expect(statusChartData(answer).chartLabel).toEqual([]);
+    expect(statusChartData(assetStatusesOf(answer)).chartLabel).toEqual([]);
   });
 
   it('shows a count sent as text as it is and draws its number', () => {
@@ -46,10 +47,11 @@ describe('the asset status chart', () => {
   });
 });
 
-const seriesAnswer = (names: string[], colours: Array<string | undefined> = []) => ({
-  categories: [{ category: [{ label: 'Jan' }, { label: 'Feb' }, { label: 'Mar' }] }],
-  dataset: names.map((seriesname, i) => ({ seriesname, data: [i, i + 1, i + 2], backgroundColor: colours[i] })),
-});
+const seriesAnswer = (names: string[], colours: Array<string | undefined> = []) =>
+  seriesAnswerOf({
+    categories: [{ category: [{ label: 'Jan' }, { label: 'Feb' }, { label: 'Mar' }] }],
+    dataset: names.map((seriesname, i) => ({ seriesname, data: [i, i + 1, i + 2], backgroundColor: colours[i] })),
+  });
 
 describe('the work status and work type or trade charts', () => {
   it('work status: one series per dataset entry, series i in colour i, none past the fifth', () => {
@@ -70,7 +72,7 @@ describe('the work status and work type or trade charts', () => {
   it.each([{}, { categories: [], dataset: '' }, { categories: [{}], dataset: [null] }])(
     'an answer of another shape (%j) gives no categories',
     (answer) => {
-      expect(workStatusData(answer).labels).toEqual([]);
+      expect(workStatusData(seriesAnswerOf(answer)).labels).toEqual([]);
     },
   );
 });
@@ -78,13 +80,13 @@ describe('the work status and work type or trade charts', () => {
 describe('the top-five charts', () => {
   it('label each entry "label (value)" in the order sent, neither sorted nor cut', () => {
     const list = [7, 12, 3, 1, 9, 4].map((value, i) => ({ label: i === 1 ? 'Pump P-3' : `L${i}`, value }));
-    expect(top5Data(list)).toEqual({
+    expect(top5Data(top5ListsOf({ t5Ast: list }).assets)).toEqual({
       labels: ['L0 (7)', 'Pump P-3 (12)', 'L2 (3)', 'L3 (1)', 'L4 (9)', 'L5 (4)'],
       values: [7, 12, 3, 1, 9, 4],
     });
   });
 
   it.each([[[]], [''], [undefined]])('has nothing to draw for %j', (list) => {
-    expect(top5Data(list)).toEqual({ labels: [], values: [] });
+    expect(top5Data(top5ListsOf({ t5Ast: list }).assets)).toEqual({ labels: [], values: [] });
   });
 });

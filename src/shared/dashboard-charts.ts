@@ -1,9 +1,10 @@
-import { listOf, shown } from './answers';
+import { shown } from './answers';
 import { STATUS_RGB_TEXTS } from './status-colours';
 
 /**
- * Shaping of the dashboard's chart answers into labels, values, series and colours. Colours are
- * texts such as "rgb(39, 109, 216)", the form in which they are handed on to other screens.
+ * Shaping of the dashboard's read chart answers into labels, values, series and colours, and the
+ * read answers' shapes. Colours are texts such as "rgb(39, 109, 216)", the form in which they are
+ * handed on to other screens.
  */
 
 /** Slice colours of the asset status chart by status (exact, case-sensitive). */
@@ -49,18 +50,23 @@ export interface StatusChart {
   sectionColor: string[];
 }
 
+/** One status of the `assets-status` answer: its text, and its number of assets as sent. */
+export interface StatusCount {
+  status: string;
+  count: unknown;
+}
+
 /**
- * The asset status chart of an `assets-status` answer, one slice per entry in answer order.
- * A status outside the colour table takes the next colour of the run, cycling, so that every
- * slice has exactly one colour and a tap can hand on the colour the slice is drawn in.
+ * The asset status chart, one slice per status in answer order. A status outside the colour
+ * table takes the next colour of the run, cycling, so that every slice has exactly one colour
+ * and a tap can hand on the colour the slice is drawn in.
  */
-export function statusChartData(answer: unknown): StatusChart {
+export function statusChartData(statuses: readonly StatusCount[]): StatusChart {
   const chart: StatusChart = { chartLabel: [], chartValue: [], titleArr: [], sectionColor: [] };
   let others = 0;
-  for (const entry of listOf<{ aststatus?: unknown; astttl?: unknown }>(answer)) {
-    const status = shown(entry?.aststatus);
-    chart.chartLabel.push(`${status} (${shown(entry?.astttl)})`);
-    chart.chartValue.push(Number(entry?.astttl) || 0);
+  for (const { status, count } of statuses) {
+    chart.chartLabel.push(`${status} (${shown(count)})`);
+    chart.chartValue.push(Number(count) || 0);
     chart.titleArr.push(status);
     chart.sectionColor.push(
       Object.hasOwn(STATUS_CHART_COLOURS, status)
@@ -84,38 +90,32 @@ export interface SeriesChart {
   series: Series[];
 }
 
-interface SeriesAnswer {
-  seriesname?: unknown;
-  data?: unknown;
-  backgroundColor?: unknown;
+/**
+ * The `getWorkStatusCharts`, `getWorkTypeCharts` and `getWorkTradeCharts` answers: the category
+ * labels, and per series its name, one number per category and the colour it was sent with.
+ */
+export interface SeriesAnswer {
+  categories: string[];
+  series: Array<{ name: string; values: number[]; colour?: string }>;
 }
 
-/** Category labels: `label` of each entry of `category` in the first element of `categories`. */
-function categoryLabels(answer: unknown): string[] {
-  const first = listOf<{ category?: unknown }>(answer, 'categories')[0];
-  return listOf<{ label?: unknown }>(first, 'category').map((category) => shown(category?.label));
-}
-
-function seriesOf(entry: SeriesAnswer | null | undefined, colour: string | undefined): Series {
-  const data = Array.isArray(entry?.data) ? entry.data.map((value) => Number(value) || 0) : [];
-  return { label: shown(entry?.seriesname), data, ...(colour ? { colour } : {}) };
+function series(label: string, data: number[], colour: string | undefined): Series {
+  return { label, data, ...(colour ? { colour } : {}) };
 }
 
 /** The work status chart: series i in colour i of the work status colours. */
-export function workStatusData(answer: unknown): SeriesChart {
+export function workStatusData(answer: SeriesAnswer): SeriesChart {
   return {
-    labels: categoryLabels(answer),
-    series: listOf<SeriesAnswer>(answer, 'dataset').map((entry, i) => seriesOf(entry, WORK_STATUS_COLOURS[i])),
+    labels: answer.categories,
+    series: answer.series.map(({ name, values }, i) => series(name, values, WORK_STATUS_COLOURS[i])),
   };
 }
 
-/** The work type or trade chart: each series in its own `backgroundColor` from the answer. */
-export function workTypeTradeData(answer: unknown): SeriesChart {
+/** The work type or trade chart: each series in the colour it was sent with. */
+export function workTypeTradeData(answer: SeriesAnswer): SeriesChart {
   return {
-    labels: categoryLabels(answer),
-    series: listOf<SeriesAnswer>(answer, 'dataset').map((entry) =>
-      seriesOf(entry, typeof entry?.backgroundColor === 'string' ? entry.backgroundColor : undefined),
-    ),
+    labels: answer.categories,
+    series: answer.series.map(({ name, values, colour }) => series(name, values, colour)),
   };
 }
 
@@ -124,11 +124,22 @@ export interface Top5Chart {
   values: number[];
 }
 
-/** One top-five list, in the service's order and uncut: "label (value)" and the value. */
-export function top5Data(list: unknown): Top5Chart {
-  const entries = Array.isArray(list) ? (list as Array<{ label?: unknown; value?: unknown } | null>) : [];
+/** One entry of a top-five list: what it counts, and its number of work orders as sent. */
+export interface Top5Entry {
+  label: string;
+  count: unknown;
+}
+
+/** One top-five list, in the service's order and uncut: "label (count)" and the count. */
+export function top5Data(entries: readonly Top5Entry[]): Top5Chart {
   return {
-    labels: entries.map((entry) => `${shown(entry?.label)} (${shown(entry?.value)})`),
-    values: entries.map((entry) => Number(entry?.value) || 0),
+    labels: entries.map(({ label, count }) => `${label} (${shown(count)})`),
+    values: entries.map(({ count }) => Number(count) || 0),
   };
+}
+
+/** One row of a count table: a name and its number of work orders, both as the service sent them. */
+export interface CountRow {
+  name: string;
+  count: string;
 }

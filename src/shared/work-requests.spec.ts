@@ -1,10 +1,4 @@
-import {
-  workRequestLines,
-  workRequestRecordOf,
-  workRequestRow,
-  workRequestsOf,
-  workRequestTotalOf,
-} from './work-requests';
+import { workRequestLines, workRequestRow } from './work-requests';
 
 describe('work request list rows', () => {
   it('shows the received day as dd/MM/yyyy and the other values as sent', () => {
@@ -25,24 +19,6 @@ describe('work request list rows', () => {
     [null, ''],
   ])('a received date %j that is no date shows as %j', (ReceivedDate, received) => {
     expect(workRequestRow({ ReceivedDate }).received).toBe(received);
-  });
-
-  it.each([
-    [{ count_wr: [{ total: 12 }], items_wr: [] }, '12'],
-    [{ count_wr: [{ total: '7' }] }, '7'],
-    [{ count_wr: [{}] }, ''],
-    [{ count_wr: [] }, undefined],
-    [{ count_wr: '' }, undefined],
-    [{ count_wr: [null] }, undefined],
-    [{}, undefined],
-  ])('the count of %j is %j (undefined keeps the count shown)', (answer, total) => {
-    expect(workRequestTotalOf(answer)).toBe(total);
-  });
-
-  it('reads the summaries from items_wr, an empty text as none', () => {
-    expect(workRequestsOf({ items_wr: [{ RequestNo: 'R-1' }] })).toEqual([{ RequestNo: 'R-1' }]);
-    expect(workRequestsOf({ items_wr: '' })).toEqual([]);
-    expect(workRequestsOf({ items: [{ RequestNo: 'R-1' }] })).toEqual([]);
   });
 });
 
@@ -69,9 +45,5 @@ describe('work request detail lines', () => {
 
   it('an empty record keeps the five captions with empty values', () => {
     expect(workRequestLines({}).map((line) => line.value)).toEqual(['', '', '', '', '']);
-  });
-
-  it.each([[{ items_wr: [] }], [{ items_wr: '' }], [{ items_wr: [null] }], [{}]])('%j holds no record', (answer) => {
-    expect(workRequestRecordOf(answer)).toBeUndefined();
   });
 });

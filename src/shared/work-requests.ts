@@ -1,4 +1,4 @@
-import { firstOf, listOf, shown } from './answers';
+import { shown } from './answers';
 import { DAY_DATE_PATTERN, displayDate } from './display-date';
 import type { LabelledLine } from './labelled-line';
 import type { QueryValue as Value } from './request';
@@ -32,20 +32,6 @@ export function workRequestRow(summary: WorkRequestSummary): WorkRequestRow {
   };
 }
 
-/** The summaries of one page of the list. */
-export function workRequestsOf(answer: unknown): WorkRequestSummary[] {
-  return listOf<WorkRequestSummary>(answer, 'items_wr');
-}
-
-/**
- * The number of requests in the range, as sent under `count_wr`; undefined when the answer has no
- * count, so that the count shown stays as it was.
- */
-export function workRequestTotalOf(answer: unknown): string | undefined {
-  const first = firstOf<{ total?: unknown } | null>(answer, 'count_wr');
-  return first && typeof first === 'object' ? shown(first.total) : undefined;
-}
-
 /** The fields of one work request that its detail screen shows; the record carries more. */
 export interface WorkRequestRecord {
   RequestNo?: Value;
@@ -68,10 +54,4 @@ export function workRequestLines(record: WorkRequestRecord): LabelledLine[] {
     { label: 'Site : ', value: shown(record.SiteName) },
     { label: 'Problem Description : ', value: shown(record.ProblemDesc) },
   ];
-}
-
-/** The first record of a `getWorkRequestDetails` answer, or undefined when it holds none. */
-export function workRequestRecordOf(answer: unknown): WorkRequestRecord | undefined {
-  const first = firstOf<WorkRequestRecord | null>(answer, 'items_wr');
-  return first && typeof first === 'object' ? first : undefined;
 }

@@ -21,7 +21,9 @@ import { OpensAssetDetailDirective } from '../../components/asset-rows/opens-ass
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { AssetProvider } from '../../providers/asset/asset';
-import { listOf, shown } from '../../shared/answers';
+import { scannedBlockPageOf, type AssetPage } from '../../providers/asset/asset-answers';
+import { CANNOT_CONNECT } from '../../providers/service/service-client';
+import { shown } from '../../shared/answers';
 import { ALL } from '../../shared/choices';
 import type { AssetListItem } from '../../shared/asset-list-item';
 import { PagedList } from '../../shared/paged-list';
@@ -93,11 +95,11 @@ export class AssetByScanPage implements OnInit {
    * page 0; answers to requests from before are dropped. A further page that failed is asked for
    * again on the next scroll, so its assets are not skipped.
    */
-  protected readonly asset = new PagedList<AssetListItem>({
-    request: (page) => this.getList(page),
-    rowsOf: (answer) => listOf<AssetListItem>(answer),
+  protected readonly asset = new PagedList<AssetListItem, AssetPage>({
+    request: (page) => this.getList(page).then(scannedBlockPageOf),
+    rowsOf: (answer) => answer.items,
     shown: (answer, items) => this.getAsset(answer, items),
-    failed: () => this.feedback.alert('Cannot connect to the server'),
+    failed: () => this.feedback.alert(CANNOT_CONNECT),
   });
 
   constructor() {
@@ -120,7 +122,7 @@ export class AssetByScanPage implements OnInit {
     try {
       answer = await this.assets.departmentList(this.siteCode(), this.text);
     } catch {
-      await this.feedback.alert('Cannot connect to the server');
+      await this.feedback.alert(CANNOT_CONNECT);
       return;
     }
     this.departments.set(departmentChoices(answer, this.siteCode()));
@@ -140,8 +142,8 @@ export class AssetByScanPage implements OnInit {
     );
   }
 
-  private async getAsset(answer: unknown, items: readonly AssetListItem[]): Promise<void> {
-    this.assetNumber.set(shown((answer as { totalCount?: unknown }).totalCount));
+  private async getAsset(answer: AssetPage, items: readonly AssetListItem[]): Promise<void> {
+    this.assetNumber.set(answer.total);
     if (!items.length) await this.feedback.alert('No data found');
   }
 

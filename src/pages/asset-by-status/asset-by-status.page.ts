@@ -11,7 +11,8 @@ import { OpensAssetDetailDirective } from '../../components/asset-rows/opens-ass
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { AssetProvider } from '../../providers/asset/asset';
-import { listOf, shown } from '../../shared/answers';
+import { assetsOf } from '../../providers/asset/asset-answers';
+import { shown } from '../../shared/answers';
 import type { AssetListItem } from '../../shared/asset-list-item';
 import { PagedList } from '../../shared/paged-list';
 
@@ -66,7 +67,7 @@ export class AssetByStatusPage implements OnInit {
       this.feedback.whileLoading('Fetch loading Asset Status...', () =>
         this.assets.drill(this.status(), page, this.siteCode()),
       ),
-    rowsOf: (answer) => listOf<AssetListItem>(answer),
+    rowsOf: assetsOf,
     shown: (_answer, items) => (items.length ? undefined : this.feedback.alert('No data found')),
     failed: (page) => console.warn(`asset by status: page ${page} did not arrive`),
   });

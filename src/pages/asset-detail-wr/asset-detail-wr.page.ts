@@ -6,8 +6,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { AssetProvider } from '../../providers/asset/asset';
+import { workRequestRecordOf } from '../../providers/asset/work-request-answers';
 import { shown } from '../../shared/answers';
-import { workRequestLines, workRequestRecordOf, type WorkRequestRecord } from '../../shared/work-requests';
+import { workRequestLines, type WorkRequestRecord } from '../../shared/work-requests';
 
 /**
  * One work request under its number: received date, status, trade, site and problem. Until its

@@ -15,9 +15,10 @@ import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
+import { assetSearchOf } from '../../providers/asset/asset-answers';
 import { emptyAssetRecord, type AssetRecord } from '../../shared/asset-record';
 import { SessionStore } from '../../providers/session/session-store';
-import { firstOf, shown } from '../../shared/answers';
+import { shown } from '../../shared/answers';
 import { assetDetailValues } from '../../shared/asset-detail-values';
 
 /** What the opener passes: the asset's number and its site's code. */
@@ -88,7 +89,7 @@ export class AssetDetailPage implements OnInit {
   }
 
   private displayData(answer: unknown): void {
-    const record = firstOf<AssetRecord>(answer);
+    const record = assetSearchOf(answer).records[0];
     if (!record) {
       console.warn('asset detail: no record in the answer');
       return;

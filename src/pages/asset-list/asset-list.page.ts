@@ -19,8 +19,9 @@ import { OpensAssetDetailDirective } from '../../components/asset-rows/opens-ass
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
 import { AssetProvider } from '../../providers/asset/asset';
+import { assetListPageOf, type AssetPage } from '../../providers/asset/asset-answers';
+import { CANNOT_CONNECT } from '../../providers/service/service-client';
 import { SessionStore } from '../../providers/session/session-store';
-import { listOf, shown } from '../../shared/answers';
 import type { AssetListItem } from '../../shared/asset-list-item';
 import { PagedList } from '../../shared/paged-list';
 import { siteCodeOf } from '../../shared/site';
@@ -67,12 +68,14 @@ export class AssetListPage {
    * A refresh, a new order or a new site starts the list again, emptied at once. Each page is
    * asked for under the loading indicator, which is down before the answer is looked at.
    */
-  protected readonly list = new PagedList<AssetListItem>({
+  protected readonly list = new PagedList<AssetListItem, AssetPage>({
     request: (page) =>
-      this.feedback.whileLoading('Fetch loading...', () => this.assets.assetList(page, this.order, this.siteCode())),
-    rowsOf: (answer) => listOf<AssetListItem>(answer),
+      this.feedback
+        .whileLoading('Fetch loading...', () => this.assets.assetList(page, this.order, this.siteCode()))
+        .then(assetListPageOf),
+    rowsOf: (answer) => answer.items,
     shown: (answer, items) => this.displayList(answer, items),
-    failed: () => this.feedback.alert('Cannot connect to the server'),
+    failed: () => this.feedback.alert(CANNOT_CONNECT),
   });
 
   constructor() {
@@ -106,8 +109,8 @@ export class AssetListPage {
     return this.list.start();
   }
 
-  private async displayList(answer: unknown, items: readonly AssetListItem[]): Promise<void> {
-    this.assetNumber.set(shown((answer as { total_count?: unknown }).total_count));
+  private async displayList(answer: AssetPage, items: readonly AssetListItem[]): Promise<void> {
+    this.assetNumber.set(answer.total);
     if (!items.length) await this.feedback.alert('No data found');
   }
 

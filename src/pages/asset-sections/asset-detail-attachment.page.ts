@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IN_APP_BROWSER } from '../../platform/browser/in-app-browser';
-import type { Answer } from '../../providers/service/service-client';
+import { attachmentsOf } from '../../providers/asset/section-answers';
 import type { SessionKey } from '../../providers/session/session-store';
 import { attachmentAddress, isWebAddress } from '../../shared/attachment-address';
 import { attachmentRow, type AttachmentEntry } from '../../shared/section-rows';
@@ -36,8 +36,8 @@ export class AssetDetailAttachmentPage extends SectionScreen<AttachmentEntry> {
   /** The attachment base address, read again on every tap. */
   link = '';
 
-  protected request(assetNo: string): Promise<Answer> {
-    return this.assets.assetAttachment(assetNo);
+  protected request(assetNo: string): Promise<AttachmentEntry[] | undefined> {
+    return this.assets.assetAttachment(assetNo).then(attachmentsOf);
   }
 
   /**

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { Answer } from '../../providers/service/service-client';
+import { bomOf } from '../../providers/asset/section-answers';
 import { bomRow, type BomEntry } from '../../shared/section-rows';
 import { SECTION_SCREEN_IMPORTS, SectionScreen, type Section } from './section-screen';
 
@@ -23,7 +23,7 @@ export class AssetDetailBomPage extends SectionScreen<BomEntry> {
     },
   };
 
-  protected request(assetNo: string): Promise<Answer> {
-    return this.assets.bom(assetNo);
+  protected request(assetNo: string): Promise<BomEntry[] | undefined> {
+    return this.assets.bom(assetNo).then(bomOf);
   }
 }

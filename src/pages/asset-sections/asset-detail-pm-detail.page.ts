@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { Answer } from '../../providers/service/service-client';
+import { pmOf } from '../../providers/asset/section-answers';
 import { pmRow, type PmEntry } from '../../shared/section-rows';
 import { SECTION_SCREEN_IMPORTS, SectionScreen, type Section } from './section-screen';
 
@@ -23,7 +23,7 @@ export class AssetDetailPmDetailPage extends SectionScreen<PmEntry> {
     },
   };
 
-  protected request(assetNo: string): Promise<Answer> {
-    return this.assets.pm(assetNo);
+  protected request(assetNo: string): Promise<PmEntry[] | undefined> {
+    return this.assets.pm(assetNo).then(pmOf);
   }
 }

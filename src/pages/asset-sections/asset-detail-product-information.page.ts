@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { Answer } from '../../providers/service/service-client';
+import { productInformationOf } from '../../providers/asset/section-answers';
 import type { AssetRecord } from '../../shared/asset-record';
 import { productInformationRows } from '../../shared/section-rows';
 import { siteCodeOf } from '../../shared/site';
@@ -41,7 +41,7 @@ export class AssetDetailProductInformationPage extends SectionScreen<AssetRecord
     this.siteCode = siteCodeOf(this.siteCode);
   }
 
-  protected request(assetNo: string): Promise<Answer> {
-    return this.assets.assetSearch(assetNo, this.siteCode);
+  protected request(assetNo: string): Promise<AssetRecord[] | undefined> {
+    return this.assets.assetSearch(assetNo, this.siteCode).then(productInformationOf);
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { Answer } from '../../providers/service/service-client';
+import { relationshipsOf } from '../../providers/asset/section-answers';
 import { relationshipRow, type RelationshipEntry } from '../../shared/section-rows';
 import { SECTION_SCREEN_IMPORTS, SectionScreen, type Section } from './section-screen';
 
@@ -23,7 +23,7 @@ export class AssetDetailRelationshipPage extends SectionScreen<RelationshipEntry
     },
   };
 
-  protected request(assetNo: string): Promise<Answer> {
-    return this.assets.relationship(assetNo);
+  protected request(assetNo: string): Promise<RelationshipEntry[] | undefined> {
+    return this.assets.relationship(assetNo).then(relationshipsOf);
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { Answer } from '../../providers/service/service-client';
+import { workOrderHistoryOf } from '../../providers/asset/section-answers';
 import { woHistoryRow } from '../../shared/section-rows';
 import type { WorkOrderRecord } from '../../shared/work-order-record';
 import { SECTION_SCREEN_IMPORTS, SectionScreen, type Section } from './section-screen';
@@ -25,8 +25,8 @@ export class AssetDetailWoHistoryPage extends SectionScreen<WorkOrderRecord> {
     open: (order) => void this.viewWo(order),
   };
 
-  protected request(assetNo: string): Promise<Answer> {
-    return this.assets.woHistory(assetNo);
+  protected request(assetNo: string): Promise<WorkOrderRecord[] | undefined> {
+    return this.assets.woHistory(assetNo).then(workOrderHistoryOf);
   }
 
   /** Hands the record on whole, with the fields this list does not show. */

@@ -12,9 +12,7 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
-import type { Answer } from '../../providers/service/service-client';
 import { SessionStore } from '../../providers/session/session-store';
-import { listOrAbsent } from '../../shared/answers';
 
 /** One item of a section's list as `section-screen.html` draws it; each part shows only when given. */
 export interface SectionItem {
@@ -91,8 +89,8 @@ export abstract class SectionScreen<Entry> implements OnInit {
     void this.load();
   }
 
-  /** Asks for the section's list of the asset. */
-  protected abstract request(assetNo: string): Promise<Answer>;
+  /** Asks for the section's list of the asset, as its reader gives it (undefined for an answer without one). */
+  protected abstract request(assetNo: string): Promise<Entry[] | undefined>;
 
   /** What the request waits for besides the asset number; nothing unless a section says so. */
   protected async beforeRequest(): Promise<void> {}
@@ -109,11 +107,11 @@ export abstract class SectionScreen<Entry> implements OnInit {
     });
     await this.beforeRequest();
     // A failure is only logged: the content stays empty, without an alert.
-    const answer = await this.feedback.quietly(
+    const entries = await this.feedback.quietly(
       'Fetch loading...',
       () => this.request(this.assetID),
       `${name}: the request failed`,
     );
-    if (answer) this.entries.set(listOrAbsent<Entry>(answer));
+    if (entries) this.entries.set(entries);
   }
 }

@@ -3,12 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-
-/** One row of a count table: a name and its number of work orders, both as the service sent them. */
-export interface CountRow {
-  name: string;
-  count: string;
-}
+import type { CountRow } from '../../shared/dashboard-charts';
 
 /** A card with a table of names and counts in answer order, or "Table Data Not Available". */
 @Component({

@@ -26,23 +26,40 @@ import { SearchableSelectComponent } from '../../components/searchable-select/se
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
 import { AssetProvider } from '../../providers/asset/asset';
-import type { Answer } from '../../providers/service/service-client';
+import { assetSearchOf, type AssetSearch } from '../../providers/asset/asset-answers';
+import {
+  assetCountsOf,
+  assetStatusesOf,
+  locationCountsOf,
+  pendingPageOf,
+  seriesAnswerOf,
+  top5ListsOf,
+  workOrderOf,
+  workRequestCountOf,
+  type PendingPage,
+} from '../../providers/asset/dashboard-answers';
+import { CANNOT_CONNECT } from '../../providers/service/service-client';
 import { SessionStore } from '../../providers/session/session-store';
-import { bracketed, firstOf, listOf, shown } from '../../shared/answers';
-import { isBlockLabelAnswer, siteOfBlockLabel } from '../../shared/block-scan';
+import { bracketed, shown } from '../../shared/answers';
+import { siteOfBlockLabel } from '../../shared/block-scan';
 import type { Choice } from '../../shared/choices';
 import {
   statusChartData,
   top5Data,
   workStatusData,
   workTypeTradeData,
+  type CountRow,
+  type SeriesAnswer,
   type Series,
+  type StatusCount,
   type Top5Chart,
+  type Top5Entry,
 } from '../../shared/dashboard-charts';
 import { LatestRequest } from '../../shared/latest-request';
 import { utcDateText } from '../../shared/local-date';
 import type { QueryValue } from '../../shared/request';
 import { formatSiteEntry, parseSiteEntry, parseSiteList, type SiteEntry } from '../../shared/site';
+import type { WorkOrderRecord } from '../../shared/work-order-record';
 import { ChartCardComponent } from './chart-card.component';
 import {
   statusChartConfig,
@@ -53,7 +70,7 @@ import {
   workTypeTradeConfig,
 } from './chart-configs';
 import type { ChartTap } from './chart-view.component';
-import { CountTableComponent, type CountRow } from './count-table.component';
+import { CountTableComponent } from './count-table.component';
 import { Indicator } from './indicator';
 
 /** Where the pop-over menu appears to open from, whichever button was pressed. */
@@ -67,8 +84,6 @@ export const SCANNED_BLOCK_COLOUR = 'rgb(0, 230, 96)';
 
 /** The earliest start date the range offers. */
 export const FIRST_START_DATE = '1984-01-01';
-
-const CANNOT_CONNECT = 'Cannot connect to the server';
 
 /** A pending work order as the list shows it; other fields of the record are passed on untouched. */
 export interface PendingWorkOrder {
@@ -239,9 +254,9 @@ export class DashboardPage implements OnInit {
     }
     indicator.setText('Fetch loading...');
     const fresh = this.freshFor();
-    let answer: Answer;
+    let answer: PendingPage;
     try {
-      answer = await this.assets.workordersReq(this.page, db, this.siteCode);
+      answer = pendingPageOf(await this.assets.workordersReq(this.page, db, this.siteCode));
     } catch {
       await indicator.dismiss();
       if (fresh()) await this.feedback.alert(CANNOT_CONNECT);
@@ -323,9 +338,9 @@ export class DashboardPage implements OnInit {
         .set('siteCode', formatSiteEntry(entry))
         .catch(() => console.warn('dashboard: the site was not stored'))
         .finally(() => void indicator.dismiss());
-      let answer: Answer;
+      let answer: PendingPage;
       try {
-        answer = await request;
+        answer = pendingPageOf(await request);
       } catch {
         await indicator.dismiss();
         if (fresh()) await this.feedback.alert(CANNOT_CONNECT);
@@ -337,16 +352,16 @@ export class DashboardPage implements OnInit {
   }
 
   /** Takes one page of pending work orders, then refreshes the asset status chart, the charts and the tables. */
-  displayList(answer: Answer): void {
-    this.count.set(shown(answer['total_count']));
-    const items = listOf<PendingWorkOrder>(answer);
+  displayList(answer: PendingPage): void {
+    this.count.set(answer.total);
+    const items = answer.items;
     if (items.length) this.wo.update((records) => [...records, ...items]);
     this.firstPageTaken = true;
     void this.tracked(async () => {
       const fresh = this.freshFor(this.statusRequests);
-      let status: Answer;
+      let status: StatusCount[];
       try {
-        status = await this.assets.assetStatus(this.siteCode);
+        status = assetStatusesOf(await this.assets.assetStatus(this.siteCode));
       } catch {
         return;
       }
@@ -360,8 +375,8 @@ export class DashboardPage implements OnInit {
     });
   }
 
-  chartData(answer: Answer): void {
-    const chart = statusChartData(answer);
+  chartData(statuses: StatusCount[]): void {
+    const chart = statusChartData(statuses);
     this.chartLabel.set(chart.chartLabel);
     this.chartValue.set(chart.chartValue);
     this.titleArr.set(chart.titleArr);
@@ -392,9 +407,9 @@ export class DashboardPage implements OnInit {
       await indicator.dismiss();
       return;
     }
-    let answer: Answer;
+    let answer: AssetSearch;
     try {
-      answer = await this.assets.assetSearch(scanned, this.siteCode);
+      answer = assetSearchOf(await this.assets.assetSearch(scanned, this.siteCode));
     } catch {
       await indicator.dismiss();
       await this.feedback.alert(CANNOT_CONNECT);
@@ -405,15 +420,15 @@ export class DashboardPage implements OnInit {
   }
 
   /** An asset label opens the asset; a block label lists the block's assets, in the block's site. */
-  async checkData(answer: Answer, scanned: string): Promise<void> {
+  async checkData(answer: AssetSearch, scanned: string): Promise<void> {
     const wait = new Indicator(this.feedback, 'Please Wait ...');
-    const items = listOf<{ AssetNumber?: unknown }>(answer);
+    const items = answer.records;
     if (!items.length) {
       await wait.dismiss();
       await this.feedback.alert('No data found');
       return;
     }
-    if (!isBlockLabelAnswer(answer)) {
+    if (!answer.blockLabel) {
       await wait.dismiss();
       await this.navigator.push('AssetDetailPage', { data: { asset: items[0].AssetNumber, site: this.siteCode } });
       return;
@@ -455,12 +470,12 @@ export class DashboardPage implements OnInit {
     this.quietLoad(
       this.workStatusRequests,
       'work status chart',
-      () => this.assets.loadWorkStatusChart(this.siteCode, this.workStatusChartSelect()),
+      () => this.assets.loadWorkStatusChart(this.siteCode, this.workStatusChartSelect()).then(seriesAnswerOf),
       (answer) => this.workStatusData(answer),
     );
   }
 
-  workStatusData(answer: Answer): void {
+  workStatusData(answer: SeriesAnswer): void {
     const chart = workStatusData(answer);
     this.workStatusChartValue.set(chart.series);
     this.workStatusChartLabel.set(chart.labels);
@@ -476,12 +491,12 @@ export class DashboardPage implements OnInit {
     this.quietLoad(
       this.workTypeTradeRequests,
       'work type or trade chart',
-      () => this.assets.loadWorkTypeTradeChart(this.siteCode, this.workTypeTradeChartSelect()),
+      () => this.assets.loadWorkTypeTradeChart(this.siteCode, this.workTypeTradeChartSelect()).then(seriesAnswerOf),
       (answer) => this.workTypeTradeData(answer),
     );
   }
 
-  workTypeTradeData(answer: Answer): void {
+  workTypeTradeData(answer: SeriesAnswer): void {
     const chart = workTypeTradeData(answer);
     this.workTypeTradeChartLabel.set(chart.labels);
     this.workTypeTradeChartValue.set(chart.series);
@@ -497,16 +512,16 @@ export class DashboardPage implements OnInit {
     this.quietLoad(
       this.top5Requests,
       'top-five charts',
-      () => this.assets.loadTop5Graphs(this.tlowStart(), this.tlowEnd(), this.siteCode),
-      (answer) => {
-        this.top5Data(answer['t5Ast'], 'Ast');
-        this.top5Data(answer['t5Mat'], 'Mat');
-        this.top5Data(answer['t5Loc'], 'Loc');
+      () => this.assets.loadTop5Graphs(this.tlowStart(), this.tlowEnd(), this.siteCode).then(top5ListsOf),
+      (lists) => {
+        this.top5Data(lists.assets, 'Ast');
+        this.top5Data(lists.materials, 'Mat');
+        this.top5Data(lists.locations, 'Loc');
       },
     );
   }
 
-  top5Data(list: unknown, which: Top5Which): void {
+  top5Data(list: Top5Entry[], which: Top5Which): void {
     const chart = top5Data(list);
     if (which === 'Ast') this.t5Ast.set(chart);
     else if (which === 'Mat') this.t5Mat.set(chart);
@@ -539,11 +554,9 @@ export class DashboardPage implements OnInit {
     this.quietLoad(
       this.locationTableRequests,
       'work orders by location',
-      () => this.assets.loadWorkorderByLocations(this.tlowStart(), this.tlowEnd(), this.siteCode),
-      (answer) => {
-        const rows = listOf<{ locationdescription?: unknown; NoWO?: unknown }>(answer, 'items_tlwo');
-        this.tlwo.set(rows.map((row) => ({ name: shown(row?.locationdescription), count: shown(row?.NoWO) })));
-      },
+      () =>
+        this.assets.loadWorkorderByLocations(this.tlowStart(), this.tlowEnd(), this.siteCode).then(locationCountsOf),
+      (rows) => this.tlwo.set(rows),
     );
   }
 
@@ -551,11 +564,8 @@ export class DashboardPage implements OnInit {
     this.quietLoad(
       this.assetTableRequests,
       'work orders by asset',
-      () => this.assets.loadWorkorderByAsset(this.tlowStart(), this.tlowEnd(), this.siteCode),
-      (answer) => {
-        const rows = listOf<{ Asset?: unknown; NoWO?: unknown }>(answer, 'items_twoa');
-        this.twoa.set(rows.map((row) => ({ name: shown(row?.Asset), count: shown(row?.NoWO) })));
-      },
+      () => this.assets.loadWorkorderByAsset(this.tlowStart(), this.tlowEnd(), this.siteCode).then(assetCountsOf),
+      (rows) => this.twoa.set(rows),
     );
   }
 
@@ -563,11 +573,10 @@ export class DashboardPage implements OnInit {
     this.quietLoad(
       this.workRequestCountRequests,
       'work request count',
-      () => this.assets.loadWorkRequestCount(this.siteCode),
-      (answer) => {
-        const first = firstOf<{ total?: unknown }>(answer, 'items_wr_count');
+      () => this.assets.loadWorkRequestCount(this.siteCode).then(workRequestCountOf),
+      (count) => {
         // An answer without the count keeps the count shown.
-        if (first) this.workRequestCount.set(shown(first.total));
+        if (count !== undefined) this.workRequestCount.set(count);
       },
     );
   }
@@ -598,9 +607,9 @@ export class DashboardPage implements OnInit {
         return;
       }
       this.page += 1;
-      let answer: Answer;
+      let answer: PendingPage;
       try {
-        answer = await this.assets.workordersReq(this.page, db, this.siteCode);
+        answer = pendingPageOf(await this.assets.workordersReq(this.page, db, this.siteCode));
       } catch {
         this.infiniteEnabled.set(false);
         void event.target.complete();
@@ -614,7 +623,7 @@ export class DashboardPage implements OnInit {
 
   async viewWo(workorderNo: unknown): Promise<void> {
     const indicator = new Indicator(this.feedback, 'Fetch loading...');
-    let answer: Answer;
+    let answer: unknown;
     try {
       answer = await this.assets.wo(workorderNo as QueryValue);
     } catch {
@@ -623,11 +632,10 @@ export class DashboardPage implements OnInit {
       return;
     }
     await indicator.dismiss();
-    await this.pushWo(answer);
+    await this.pushWo(workOrderOf(answer));
   }
 
-  async pushWo(answer: Answer): Promise<void> {
-    const record = firstOf<Record<string, unknown>>(answer);
+  async pushWo(record: WorkOrderRecord | undefined): Promise<void> {
     // Nothing to show: the work order is gone or not the user's.
     if (!record) {
       await this.feedback.alert('No data found');
@@ -648,12 +656,7 @@ export class DashboardPage implements OnInit {
    * One of the charts, tables or the count: applied only while it is the latest of its kind for
    * the current site; a failure is only logged and leaves what is shown.
    */
-  private quietLoad(
-    kind: LatestRequest,
-    what: string,
-    request: () => Promise<Answer>,
-    apply: (answer: Answer) => void,
-  ): void {
+  private quietLoad<A>(kind: LatestRequest, what: string, request: () => Promise<A>, apply: (answer: A) => void): void {
     void this.tracked(async () => {
       const fresh = this.freshFor(kind);
       try {

@@ -8,7 +8,9 @@ import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { AuthProvider, Login } from '../../providers/auth/auth';
 import { SessionStore } from '../../providers/session/session-store';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
-import { readLoginAnswer, validateLogin } from './login-checks';
+import { readLoginAnswer } from '../../providers/auth/login-answer';
+import { CANNOT_CONNECT } from '../../providers/service/service-client';
+import { validateLogin } from './login-checks';
 
 export const LOGIN_DOMAIN = 'corvel';
 
@@ -75,7 +77,7 @@ export class LoginPage implements ViewDidEnter {
       answer = await this.authProvider.userLogin(login);
     } catch {
       await indicator.dismiss();
-      await this.feedback.alert('Cannot connect to the server');
+      await this.feedback.alert(CANNOT_CONNECT);
       return;
     }
     await indicator.dismiss();
@@ -83,7 +85,7 @@ export class LoginPage implements ViewDidEnter {
   }
 
   /** Examines the login answer; on success stores the session, then opens the tab host. */
-  async auth(answer: Record<string, unknown>, login: Login = this.login): Promise<void> {
+  async auth(answer: unknown, login: Login = this.login): Promise<void> {
     const verdict = readLoginAnswer(answer, login);
     if (!verdict.ok) {
       await this.feedback.alert(verdict.message);

@@ -17,8 +17,9 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
+import { assetsOf } from '../../providers/asset/asset-answers';
+import { CANNOT_CONNECT } from '../../providers/service/service-client';
 import { SessionStore } from '../../providers/session/session-store';
-import { listOf } from '../../shared/answers';
 import type { AssetListItem } from '../../shared/asset-list-item';
 import type { Choice } from '../../shared/choices';
 import { blockCodeOf } from '../../shared/block-scan';
@@ -86,12 +87,10 @@ export class SearchPage {
    */
   protected readonly search = new PagedList<AssetListItem>({
     request: (page) => this.request(page),
-    rowsOf: (answer) => listOf<AssetListItem>(answer),
+    rowsOf: assetsOf,
     clearRows: 'answer',
     failed: (page) =>
-      page === 0
-        ? this.feedback.alert('Cannot connect to the server')
-        : console.warn('search: a further page did not arrive'),
+      page === 0 ? this.feedback.alert(CANNOT_CONNECT) : console.warn('search: a further page did not arrive'),
   });
 
   constructor() {
@@ -117,7 +116,7 @@ export class SearchPage {
     try {
       answer = await this.assets.trifectaList(this.siteCode());
     } catch {
-      await this.feedback.alert('Cannot connect to the server');
+      await this.feedback.alert(CANNOT_CONNECT);
       return;
     }
     const choices = filterChoices(answer);

@@ -12,16 +12,12 @@ import { DateFieldComponent } from '../../components/date-field/date-field.compo
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
+import { workRequestTotalOf, workRequestsOf } from '../../providers/asset/work-request-answers';
 import { SessionStore } from '../../providers/session/session-store';
 import { utcDateText } from '../../shared/local-date';
 import { PagedList, type CompletableEvent } from '../../shared/paged-list';
 import { siteCodeOf } from '../../shared/site';
-import {
-  workRequestRow,
-  workRequestsOf,
-  workRequestTotalOf,
-  type WorkRequestSummary,
-} from '../../shared/work-requests';
+import { workRequestRow, type WorkRequestSummary } from '../../shared/work-requests';
 
 /** The start picker offers no earlier date. */
 const FIRST_START_DATE = '1984-01-01';

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Answer, ServiceClient } from '../service/service-client';
 import { SessionStore } from '../session/session-store';
+import { tokenOf } from './login-answer';
 
 export interface Login {
   username: string;
@@ -16,7 +17,7 @@ export class AuthProvider {
   private readonly client = inject(ServiceClient);
   private readonly session = inject(SessionStore);
 
-  /** Sends the login; a `token` in the answer is kept for every later request. */
+  /** Sends the login; a `token` in the answer is kept for every later request. Read the answer with `readLoginAnswer`. */
   async userLogin(login: Login): Promise<Answer> {
     const answer = await this.client.get(
       'login',
@@ -27,8 +28,8 @@ export class AuthProvider {
       ],
       { signedIn: false },
     );
-    const token = answer['token'];
-    if (typeof token === 'string' && token !== '') {
+    const token = tokenOf(answer);
+    if (token !== undefined) {
       await this.session.setToken(token).catch(() => console.warn('session: token not stored'));
     }
     return answer;

@@ -6,9 +6,14 @@ import { SessionEnded } from './session-ended';
 import { REQUEST_TIMEOUT } from './request-timeout';
 import { SERVICE_URL } from './service-url';
 
-/** A parsed answer of the service: always a JSON object. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each provider reads and checks the fields it uses
-export type Answer = Record<string, any>;
+/**
+ * A parsed answer of the service: always a JSON object, its fields as sent. Only the answer
+ * readers beside the providers look into it; screens get what a reader made of it.
+ */
+export type Answer = Readonly<Record<string, unknown>>;
+
+/** What a screen says when a request of the catalogue did not complete. */
+export const CANNOT_CONNECT = 'Cannot connect to the server';
 
 export { REQUEST_TIMEOUT, SERVICE_URL };
 export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
