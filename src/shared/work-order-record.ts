@@ -1,4 +1,4 @@
-import { shown } from './answers';
+import { bracketed, shown } from './answers';
 import { SECTION_DATE_PATTERN, displayDate } from './display-date';
 import type { LabelledLine } from './labelled-line';
 
@@ -53,4 +53,14 @@ export function workOrderViewValues(order: WorkOrderRecord): LabelledLine[] {
     row('Work Type', shown(order.WorkTypeDescription)),
     row('Work Priority', shown(order.WorkPriorityDesc)),
   ];
+}
+
+/** A row of the dashboard's pending list: "[AssetNo] AssetDescription", the number, the status, and the number it opens, as sent. */
+export function pendingWorkOrderRow(order: WorkOrderRecord) {
+  return {
+    workOrderNo: order.WorkorderNo,
+    title: bracketed(order.AssetNo, order.AssetDescription),
+    number: shown(order.WorkorderNo),
+    status: shown(order.WorkStatus),
+  };
 }

@@ -27,39 +27,17 @@ import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
 import { AssetProvider } from '../../providers/asset/asset';
 import { assetSearchOf, type AssetSearch } from '../../providers/asset/asset-answers';
-import {
-  assetCountsOf,
-  assetStatusesOf,
-  locationCountsOf,
-  pendingPageOf,
-  seriesAnswerOf,
-  top5ListsOf,
-  workOrderOf,
-  workRequestCountOf,
-  type PendingPage,
-} from '../../providers/asset/dashboard-answers';
+import { pendingPageOf, workOrderOf, type PendingPage } from '../../providers/asset/dashboard-answers';
 import { CANNOT_CONNECT } from '../../providers/service/service-client';
 import { SessionStore } from '../../providers/session/session-store';
-import { bracketed, shown } from '../../shared/answers';
 import { siteOfBlockLabel } from '../../shared/block-scan';
 import type { Choice } from '../../shared/choices';
-import {
-  statusChartData,
-  top5Data,
-  workStatusData,
-  workTypeTradeData,
-  type CountRow,
-  type SeriesAnswer,
-  type Series,
-  type StatusCount,
-  type Top5Chart,
-  type Top5Entry,
-} from '../../shared/dashboard-charts';
-import { LatestRequest } from '../../shared/latest-request';
+import type { CountRow, Series, Top5Chart } from '../../shared/dashboard-charts';
 import { utcDateText } from '../../shared/local-date';
+import { PagedList } from '../../shared/paged-list';
 import type { QueryValue } from '../../shared/request';
 import { formatSiteEntry, parseSiteEntry, parseSiteList, type SiteEntry } from '../../shared/site';
-import type { WorkOrderRecord } from '../../shared/work-order-record';
+import { pendingWorkOrderRow, type WorkOrderRecord } from '../../shared/work-order-record';
 import { ChartCardComponent } from './chart-card.component';
 import {
   statusChartConfig,
@@ -71,6 +49,8 @@ import {
 } from './chart-configs';
 import type { ChartTap } from './chart-view.component';
 import { CountTableComponent } from './count-table.component';
+import { DashboardLoaders, type WorkStatusChoice, type WorkTypeTradeChoice } from './dashboard-loaders';
+import { Freshness } from './freshness';
 import { Indicator } from './indicator';
 
 /** Where the pop-over menu appears to open from, whichever button was pressed. */
@@ -85,29 +65,15 @@ export const SCANNED_BLOCK_COLOUR = 'rgb(0, 230, 96)';
 /** The earliest start date the range offers. */
 export const FIRST_START_DATE = '1984-01-01';
 
-/** A pending work order as the list shows it; other fields of the record are passed on untouched. */
-export interface PendingWorkOrder {
-  AssetNo?: unknown;
-  AssetDescription?: unknown;
-  WorkorderNo?: unknown;
-  WorkStatus?: unknown;
-}
-
-type WorkStatusChoice = 'preventive' | 'nonpreventive';
-type WorkTypeTradeChoice = 'workType' | 'workTrade';
-type Top5Which = 'Ast' | 'Mat' | 'Loc';
-
 const NO_TOP5: Top5Chart = { labels: [], values: [] };
 
 /**
  * The first tab: the current site's asset status, work order charts in a date range, two
  * tables, the work request count and the pending work orders, and scanning of labels.
  *
- * Everything shown belongs to the current site. Answers that arrive for a site that is no
- * longer current, or for a request of the same kind that a newer one has replaced (another
- * choice of a selector, another date), are dropped. The host carries `data-loaded` while no
- * request of the screen is outstanding, i.e. once every chart, table and list holds the
- * answer to what was last asked for.
+ * Everything shown belongs to the current site; answers that are no longer wanted are dropped
+ * (see `Freshness`). The host carries `data-loaded` while no request of the screen is
+ * outstanding, i.e. once every chart, table and list holds the answer to what was last asked for.
  */
 @Component({
   selector: 'page-dashboard',
@@ -156,9 +122,7 @@ export class DashboardPage implements OnInit {
   readonly chartValue = signal<number[]>([]);
   readonly titleArr = signal<string[]>([]);
   readonly sectionColor = signal<string[]>([]);
-  readonly wo = signal<PendingWorkOrder[]>([]);
   readonly count = signal<string>('0');
-  page = 0;
   currentDate = '';
 
   // Analytic charts and their date range.
@@ -181,8 +145,28 @@ export class DashboardPage implements OnInit {
 
   protected readonly firstStartDate = FIRST_START_DATE;
 
-  /** Endless scrolling of the pending list; a failed further page switches it off for good. */
-  readonly infiniteEnabled = signal(true);
+  private readonly freshness = new Freshness();
+  protected readonly loaded = this.freshness.loaded;
+  private readonly loaders = new DashboardLoaders(this.assets, this.freshness, this);
+
+  /**
+   * The pending work orders: page 0 at the start and on every site change, under that step's
+   * indicator; the end of the list asks for the next page at once. A failed further page switches
+   * endless scrolling off for the rest of the screen's life, site changes included.
+   */
+  private readonly pending = new PagedList<WorkOrderRecord, PendingPage>({
+    request: (page) => this.assets.workordersReq(page, this.db, this.siteCode).then(pendingPageOf),
+    rowsOf: (answer) => answer.items,
+    shown: (answer, _rows, page) => this.pageShown(answer, page),
+    failed: (page) => this.pageFailed(page),
+    afterFailedMore: 'end',
+  });
+  readonly wo = this.pending.rows;
+  readonly infiniteEnabled = this.pending.scrolling;
+  /** The database name read last, which the pending list sends. */
+  private db = '';
+  /** The indicator of the step that asked for page 0 last, and what that step loads once it is in. */
+  private opening?: { indicator: Indicator; alongside?: () => void };
 
   // What the charts draw; each set-up is made anew when its data is replaced.
   protected readonly statusChart = computed(() =>
@@ -200,38 +184,20 @@ export class DashboardPage implements OnInit {
   protected readonly siteChoices = computed<Choice<SiteEntry>[]>(() =>
     this.site().map((entry) => ({ value: entry.code, text: entry.name, entry })),
   );
-  protected readonly rows = computed(() =>
-    this.wo().map((record) => ({
-      record,
-      title: bracketed(record.AssetNo, record.AssetDescription),
-      number: shown(record.WorkorderNo),
-      status: shown(record.WorkStatus),
-    })),
-  );
-
-  /** Requests (and steps made of them) still running; see `data-loaded` above. */
-  private readonly outstanding = signal(0);
-  protected readonly loaded = computed(() => this.outstanding() === 0);
-
-  /** Begun anew by every site change: answers for an earlier site are dropped. */
-  private readonly sites = new LatestRequest();
-  private readonly statusRequests = new LatestRequest();
-  private readonly workStatusRequests = new LatestRequest();
-  private readonly workTypeTradeRequests = new LatestRequest();
-  private readonly top5Requests = new LatestRequest();
-  private readonly locationTableRequests = new LatestRequest();
-  private readonly assetTableRequests = new LatestRequest();
-  private readonly workRequestCountRequests = new LatestRequest();
-  /** Page 0 of the current site's pending list has been taken; until then there is no further page. */
-  private firstPageTaken = false;
+  protected readonly rows = computed(() => this.wo().map(pendingWorkOrderRow));
 
   constructor() {
     addIcons({ barcodeOutline, ellipsisVertical });
     void this.navigator.enableMenu(false);
   }
 
+  /** The number of the last page of pending work orders asked for. */
+  get page(): number {
+    return this.pending.page;
+  }
+
   ngOnInit(): void {
-    void this.tracked(() => this.start());
+    void this.freshness.tracked(() => this.start());
   }
 
   /** The start sequence: the site from the session, page 0 of the pending list, then everything else. */
@@ -244,33 +210,13 @@ export class DashboardPage implements OnInit {
     indicator.setText('Fetch site...');
     await Promise.all([this.readSiteCode(), this.readSiteList()]);
     indicator.setText('Fetch site data...');
-    let db: string;
-    try {
-      db = await this.assets.getDB();
-    } catch {
-      console.warn('dashboard: no database name');
-      await indicator.dismiss();
-      return;
-    }
+    if (!(await this.readDb(indicator))) return;
     indicator.setText('Fetch loading...');
-    const fresh = this.freshFor();
-    let answer: PendingPage;
-    try {
-      answer = pendingPageOf(await this.assets.workordersReq(this.page, db, this.siteCode));
-    } catch {
-      await indicator.dismiss();
-      if (fresh()) await this.feedback.alert(CANNOT_CONNECT);
-      return;
-    }
-    void indicator.dismiss();
-    if (!fresh()) return;
-    this.loadTop5Graphs();
-    this.loadWorkStatusChart();
-    this.loadWorkTypeTradeChart();
-    this.loadTableWoByLoc();
-    this.loadTableWoByAst();
-    this.getWorkRequest();
-    this.displayList(answer);
+    // Once page 0 is in, the charts, tables and count go out before the page is taken in.
+    await this.openPending(indicator, () => {
+      this.loaders.loadCharts();
+      this.loaders.getWorkRequest();
+    });
   }
 
   private async readSiteCode(): Promise<void> {
@@ -309,78 +255,34 @@ export class DashboardPage implements OnInit {
 
   /** Switches to another site: its pending list from page 0, its count, and through them everything else. */
   siteChange(change: { value: SiteEntry }): Promise<void> {
-    return this.tracked(async () => {
+    return this.freshness.tracked(async () => {
       const entry = change.value;
       this.siteCode = entry.code;
-      this.sites.begin();
-      const fresh = this.freshFor();
+      this.freshness.siteChanged();
+      this.pending.drop();
+      const fresh = this.freshness.freshFor();
       const indicator = new Indicator(this.feedback, 'Fetch site data...');
-      let db: string;
-      try {
-        db = await this.assets.getDB();
-      } catch {
-        console.warn('dashboard: no database name');
-        await indicator.dismiss();
-        return;
-      }
+      if (!(await this.readDb(indicator))) return;
       if (!fresh()) {
         await indicator.dismiss();
         return;
       }
       indicator.setText('Fetch loading...');
-      this.wo.set([]);
-      this.page = 0;
-      this.firstPageTaken = false;
-      const request = this.assets.workordersReq(this.page, db, this.siteCode);
-      this.getWorkRequest();
+      const opened = this.openPending(indicator);
+      this.loaders.getWorkRequest();
       // Stored whether or not the request succeeds: the other screens follow the new site.
       this.session
         .set('siteCode', formatSiteEntry(entry))
         .catch(() => console.warn('dashboard: the site was not stored'))
         .finally(() => void indicator.dismiss());
-      let answer: PendingPage;
-      try {
-        answer = pendingPageOf(await request);
-      } catch {
-        await indicator.dismiss();
-        if (fresh()) await this.feedback.alert(CANNOT_CONNECT);
-        return;
-      }
-      void indicator.dismiss();
-      if (fresh()) this.displayList(answer);
+      await opened;
     });
   }
 
-  /** Takes one page of pending work orders, then refreshes the asset status chart, the charts and the tables. */
+  /** Takes one page of pending work orders, whose rows are in the list, then refreshes the asset status chart, the charts and the tables. */
   displayList(answer: PendingPage): void {
     this.count.set(answer.total);
-    const items = answer.items;
-    if (items.length) this.wo.update((records) => [...records, ...items]);
-    this.firstPageTaken = true;
-    void this.tracked(async () => {
-      const fresh = this.freshFor(this.statusRequests);
-      let status: StatusCount[];
-      try {
-        status = assetStatusesOf(await this.assets.assetStatus(this.siteCode));
-      } catch {
-        return;
-      }
-      if (!fresh()) return;
-      this.chartData(status);
-      this.loadTop5Graphs();
-      this.loadWorkStatusChart();
-      this.loadWorkTypeTradeChart();
-      this.loadTableWoByLoc();
-      this.loadTableWoByAst();
-    });
-  }
-
-  chartData(statuses: StatusCount[]): void {
-    const chart = statusChartData(statuses);
-    this.chartLabel.set(chart.chartLabel);
-    this.chartValue.set(chart.chartValue);
-    this.titleArr.set(chart.titleArr);
-    this.sectionColor.set(chart.sectionColor);
+    this.loaders.loadAssetStatus();
   }
 
   /** A tap on the asset status chart: the assets of the first slice under the finger. */
@@ -407,30 +309,30 @@ export class DashboardPage implements OnInit {
       await indicator.dismiss();
       return;
     }
-    let answer: AssetSearch;
+    let answer: unknown;
     try {
-      answer = assetSearchOf(await this.assets.assetSearch(scanned, this.siteCode));
+      answer = await this.assets.assetSearch(scanned, this.siteCode);
     } catch {
       await indicator.dismiss();
       await this.feedback.alert(CANNOT_CONNECT);
       return;
     }
     await indicator.dismiss();
-    await this.checkData(answer, scanned);
+    await this.checkData(assetSearchOf(answer), scanned);
   }
 
   /** An asset label opens the asset; a block label lists the block's assets, in the block's site. */
   async checkData(answer: AssetSearch, scanned: string): Promise<void> {
     const wait = new Indicator(this.feedback, 'Please Wait ...');
-    const items = answer.records;
-    if (!items.length) {
+    const { records } = answer;
+    if (!records.length) {
       await wait.dismiss();
       await this.feedback.alert('No data found');
       return;
     }
     if (!answer.blockLabel) {
       await wait.dismiss();
-      await this.navigator.push('AssetDetailPage', { data: { asset: items[0].AssetNumber, site: this.siteCode } });
+      await this.navigator.push('AssetDetailPage', { data: { asset: records[0].AssetNumber, site: this.siteCode } });
       return;
     }
     const blockSite = siteOfBlockLabel(scanned, this.site());
@@ -466,66 +368,12 @@ export class DashboardPage implements OnInit {
 
   // Analytic charts.
 
-  loadWorkStatusChart(): void {
-    this.quietLoad(
-      this.workStatusRequests,
-      'work status chart',
-      () => this.assets.loadWorkStatusChart(this.siteCode, this.workStatusChartSelect()).then(seriesAnswerOf),
-      (answer) => this.workStatusData(answer),
-    );
-  }
-
-  workStatusData(answer: SeriesAnswer): void {
-    const chart = workStatusData(answer);
-    this.workStatusChartValue.set(chart.series);
-    this.workStatusChartLabel.set(chart.labels);
-  }
-
   changeWSchart(choice: WorkStatusChoice): void {
-    if (choice === this.workStatusChartSelect()) return;
-    this.workStatusChartSelect.set(choice);
-    this.loadWorkStatusChart();
-  }
-
-  loadWorkTypeTradeChart(): void {
-    this.quietLoad(
-      this.workTypeTradeRequests,
-      'work type or trade chart',
-      () => this.assets.loadWorkTypeTradeChart(this.siteCode, this.workTypeTradeChartSelect()).then(seriesAnswerOf),
-      (answer) => this.workTypeTradeData(answer),
-    );
-  }
-
-  workTypeTradeData(answer: SeriesAnswer): void {
-    const chart = workTypeTradeData(answer);
-    this.workTypeTradeChartLabel.set(chart.labels);
-    this.workTypeTradeChartValue.set(chart.series);
+    this.loaders.changeWSchart(choice);
   }
 
   changeWTTchart(choice: WorkTypeTradeChoice): void {
-    if (choice === this.workTypeTradeChartSelect()) return;
-    this.workTypeTradeChartSelect.set(choice);
-    this.loadWorkTypeTradeChart();
-  }
-
-  loadTop5Graphs(): void {
-    this.quietLoad(
-      this.top5Requests,
-      'top-five charts',
-      () => this.assets.loadTop5Graphs(this.tlowStart(), this.tlowEnd(), this.siteCode).then(top5ListsOf),
-      (lists) => {
-        this.top5Data(lists.assets, 'Ast');
-        this.top5Data(lists.materials, 'Mat');
-        this.top5Data(lists.locations, 'Loc');
-      },
-    );
-  }
-
-  top5Data(list: Top5Entry[], which: Top5Which): void {
-    const chart = top5Data(list);
-    if (which === 'Ast') this.t5Ast.set(chart);
-    else if (which === 'Mat') this.t5Mat.set(chart);
-    else this.t5Loc.set(chart);
+    this.loaders.changeWTTchart(choice);
   }
 
   protected changeStart(date: string): void {
@@ -543,89 +391,30 @@ export class DashboardPage implements OnInit {
     this.t5Ast.set(NO_TOP5);
     this.t5Mat.set(NO_TOP5);
     this.t5Loc.set(NO_TOP5);
-    this.loadTop5Graphs();
-    this.loadTableWoByLoc();
-    this.loadTableWoByAst();
+    this.loaders.loadTop5Graphs();
+    this.loaders.loadTableWoByLoc();
+    this.loaders.loadTableWoByAst();
   }
 
-  // Tables, work requests and pending work orders.
-
-  loadTableWoByLoc(): void {
-    this.quietLoad(
-      this.locationTableRequests,
-      'work orders by location',
-      () =>
-        this.assets.loadWorkorderByLocations(this.tlowStart(), this.tlowEnd(), this.siteCode).then(locationCountsOf),
-      (rows) => this.tlwo.set(rows),
-    );
-  }
-
-  loadTableWoByAst(): void {
-    this.quietLoad(
-      this.assetTableRequests,
-      'work orders by asset',
-      () => this.assets.loadWorkorderByAsset(this.tlowStart(), this.tlowEnd(), this.siteCode).then(assetCountsOf),
-      (rows) => this.twoa.set(rows),
-    );
-  }
-
-  getWorkRequest(): void {
-    this.quietLoad(
-      this.workRequestCountRequests,
-      'work request count',
-      () => this.assets.loadWorkRequestCount(this.siteCode).then(workRequestCountOf),
-      (count) => {
-        // An answer without the count keeps the count shown.
-        if (count !== undefined) this.workRequestCount.set(count);
-      },
-    );
-  }
+  // Work requests and pending work orders.
 
   goToWr(): void {
     void this.navigator.push('WorkRequestListPage');
   }
 
+  /** The end of the pending list: the next page at once; the event completes once it has arrived or failed. */
   doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    return this.tracked(async () => {
-      // Until page 0 of the current site is in, the next page is not known: a scroll that reaches
-      // the end of an emptied list (after a site change) must not ask for page 1 before page 0.
-      if (!this.firstPageTaken) {
-        void event.target.complete();
-        return;
-      }
-      const fresh = this.freshFor();
-      let db: string;
-      try {
-        db = await this.assets.getDB();
-      } catch {
-        console.warn('dashboard: no database name');
-        void event.target.complete();
-        return;
-      }
-      if (!fresh()) {
-        void event.target.complete();
-        return;
-      }
-      this.page += 1;
-      let answer: PendingPage;
-      try {
-        answer = pendingPageOf(await this.assets.workordersReq(this.page, db, this.siteCode));
-      } catch {
-        this.infiniteEnabled.set(false);
-        void event.target.complete();
-        await this.feedback.alert(CANNOT_CONNECT);
-        return;
-      }
-      if (fresh()) this.displayList(answer);
+    return this.freshness.tracked(async () => {
+      if (await this.readDb()) await this.pending.more();
       void event.target.complete();
     });
   }
 
-  async viewWo(workorderNo: unknown): Promise<void> {
+  async viewWo(workorderNo: QueryValue): Promise<void> {
     const indicator = new Indicator(this.feedback, 'Fetch loading...');
     let answer: unknown;
     try {
-      answer = await this.assets.wo(workorderNo as QueryValue);
+      answer = await this.assets.wo(workorderNo);
     } catch {
       await indicator.dismiss();
       await this.feedback.alert(CANNOT_CONNECT);
@@ -644,37 +433,36 @@ export class DashboardPage implements OnInit {
     await this.navigator.push('AssetDetailWoHistoryViewPage', { data: record });
   }
 
-  /** A screen that is not registered yet: opening it is logged and does nothing. */
-  /** Whether an answer is still wanted: its site is current and, for a kind, no newer request of it was sent. */
-  private freshFor(kind?: LatestRequest): () => boolean {
-    const site = this.sites.current();
-    const own = kind?.begin();
-    return () => this.sites.isLatest(site) && (kind === undefined || kind.isLatest(own!));
+  /** Page 0 of the pending list, under the step's indicator, which is down before the page is taken in. */
+  private async openPending(indicator: Indicator, alongside?: () => void): Promise<void> {
+    this.opening = { indicator, alongside };
+    await this.pending.start();
+    // Also when the answer was dropped, for a site no longer current.
+    void indicator.dismiss();
   }
 
-  /**
-   * One of the charts, tables or the count: applied only while it is the latest of its kind for
-   * the current site; a failure is only logged and leaves what is shown.
-   */
-  private quietLoad<A>(kind: LatestRequest, what: string, request: () => Promise<A>, apply: (answer: A) => void): void {
-    void this.tracked(async () => {
-      const fresh = this.freshFor(kind);
-      try {
-        const answer = await request();
-        if (fresh()) apply(answer);
-      } catch {
-        console.warn(`dashboard: ${what} not loaded`);
-      }
-    });
+  private pageShown(answer: PendingPage, page: number): void {
+    if (page === 0) {
+      void this.opening?.indicator.dismiss();
+      this.opening?.alongside?.();
+    }
+    this.displayList(answer);
   }
 
-  /** Counts a step as outstanding until it has finished, including what it applies and starts. */
-  private async tracked<T>(step: () => Promise<T>): Promise<T> {
-    this.outstanding.update((n) => n + 1);
+  private async pageFailed(page: number): Promise<void> {
+    if (page === 0) await this.opening?.indicator.dismiss();
+    await this.feedback.alert(CANNOT_CONNECT);
+  }
+
+  /** Reads the database name again; without one the step asks for nothing and takes its indicator down. */
+  private async readDb(indicator?: Indicator): Promise<boolean> {
     try {
-      return await step();
-    } finally {
-      this.outstanding.update((n) => n - 1);
+      this.db = await this.assets.getDB();
+      return true;
+    } catch {
+      console.warn('dashboard: no database name');
+      await indicator?.dismiss();
+      return false;
     }
   }
 }
