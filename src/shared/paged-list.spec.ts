@@ -31,6 +31,15 @@ function scrollEvent() {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** A list whose page 0 is shown. */
+async function shownList(options: Partial<PagedListOptions<string, string[]>> = {}) {
+  const made = listOf(options);
+  void made.list.start();
+  made.calls[0].answer();
+  await flush();
+  return made;
+}
+
 describe('PagedList', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -172,10 +181,7 @@ describe('PagedList', () => {
   });
 
   it('"end" keeps endless scrolling off after a failed further page, also once the list starts again', async () => {
-    const { list, calls } = listOf({ afterFailedMore: 'end' });
-    void list.start();
-    calls[0].answer();
-    await flush();
+    const { list, calls } = await shownList({ afterFailedMore: 'end' });
     const more = list.more();
     calls[1].fail();
     await more;
@@ -185,10 +191,7 @@ describe('PagedList', () => {
   });
 
   it('after drop() takes nothing of what is on its way and asks for no further page until it starts again', async () => {
-    const { list, calls, shown } = listOf();
-    void list.start();
-    calls[0].answer();
-    await flush();
+    const { list, calls, shown } = await shownList();
     void list.more();
     list.drop();
     calls[1].answer();

@@ -134,34 +134,22 @@ export class DashboardLoaders {
   }
 
   loadTop5Graphs(): void {
-    this.inDateRange(
-      'top-five charts',
-      (...range) => this.assets.loadTop5Graphs(...range),
-      top5ListsOf,
-      (lists) => {
-        this.state.t5Ast.set(top5Data(lists.assets));
-        this.state.t5Mat.set(top5Data(lists.materials));
-        this.state.t5Loc.set(top5Data(lists.locations));
-      },
-    );
+    const request = (...range: DateRange) => this.assets.loadTop5Graphs(...range).then(top5ListsOf);
+    this.inDateRange('top-five charts', request, (lists) => {
+      this.state.t5Ast.set(top5Data(lists.assets));
+      this.state.t5Mat.set(top5Data(lists.materials));
+      this.state.t5Loc.set(top5Data(lists.locations));
+    });
   }
 
   loadTableWoByLoc(): void {
-    this.inDateRange(
-      'work orders by location',
-      (...range) => this.assets.loadWorkorderByLocations(...range),
-      locationCountsOf,
-      (rows) => this.state.tlwo.set(rows),
-    );
+    const request = (...range: DateRange) => this.assets.loadWorkorderByLocations(...range).then(locationCountsOf);
+    this.inDateRange('work orders by location', request, (rows) => this.state.tlwo.set(rows));
   }
 
   loadTableWoByAst(): void {
-    this.inDateRange(
-      'work orders by asset',
-      (...range) => this.assets.loadWorkorderByAsset(...range),
-      assetCountsOf,
-      (rows) => this.state.twoa.set(rows),
-    );
+    const request = (...range: DateRange) => this.assets.loadWorkorderByAsset(...range).then(assetCountsOf);
+    this.inDateRange('work orders by asset', request, (rows) => this.state.twoa.set(rows));
   }
 
   getWorkRequest(): void {
@@ -203,13 +191,8 @@ export class DashboardLoaders {
   }
 
   /** One of the requests by the date range, for the current site. */
-  private inDateRange<A>(
-    kind: string,
-    request: (...range: DateRange) => Promise<unknown>,
-    read: (answer: unknown) => A,
-    apply: (answer: A) => void,
-  ): void {
+  private inDateRange<A>(kind: string, request: (...range: DateRange) => Promise<A>, apply: (answer: A) => void): void {
     const { tlowStart, tlowEnd } = this.state;
-    this.freshness.quietLoad(kind, () => request(tlowStart(), tlowEnd(), this.state.siteCode).then(read), apply);
+    this.freshness.quietLoad(kind, () => request(tlowStart(), tlowEnd(), this.state.siteCode), apply);
   }
 }

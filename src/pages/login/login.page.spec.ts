@@ -10,13 +10,8 @@ import {
 } from '../../testing/fakes';
 import { HTTP_FETCH } from '../../providers/service/service-client';
 import { validateLogin } from './login-checks';
+import { GOOD_LOGIN as GOOD } from '../../testing/login-answer';
 import { LoginPage } from './login.page';
-
-const GOOD = {
-  items: [{ dbname: 'DB1', EmployeeNO: 'E7', FirstName: 'Dana', SiteCode: 'S1', SiteName: 'North Site' }],
-  url: 'https://files.example/att/',
-  siteList: [{ siteList: 'S1|North Site,S2|South' }],
-};
 
 describe('login checks', () => {
   it.each([

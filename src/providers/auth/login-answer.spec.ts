@@ -1,11 +1,7 @@
 import { readLoginAnswer } from './login-answer';
+import { GOOD_LOGIN as GOOD } from '../../testing/login-answer';
 
 const LOGIN = { domain: 'corvel', username: 'dana', password: 'pw' };
-const GOOD = {
-  items: [{ dbname: 'DB1', EmployeeNO: 'E7', FirstName: 'Dana', SiteCode: 'S1', SiteName: 'North Site' }],
-  url: 'https://files.example/att/',
-  siteList: [{ siteList: 'S1|North Site,S2|South' }],
-};
 
 describe('login checks', () => {
   it.each([
