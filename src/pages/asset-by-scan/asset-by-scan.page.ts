@@ -22,6 +22,7 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { AssetProvider } from '../../providers/asset/asset';
 import { scannedBlockPageOf, type AssetPage } from '../../providers/asset/asset-answers';
+import { blockDepartmentsOf } from '../../providers/asset/filter-answers';
 import { CANNOT_CONNECT } from '../../providers/service/service-client';
 import { shown } from '../../shared/answers';
 import { ALL } from '../../shared/choices';
@@ -125,7 +126,7 @@ export class AssetByScanPage implements OnInit {
       await this.feedback.alert(CANNOT_CONNECT);
       return;
     }
-    this.departments.set(departmentChoices(answer, this.siteCode()));
+    this.departments.set(departmentChoices(blockDepartmentsOf(answer), this.siteCode()));
     // Not a choice of the user's: the rows already shown are of every department, as "all" is.
     this.department.set(ALL);
   }

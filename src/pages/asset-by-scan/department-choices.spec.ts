@@ -1,4 +1,8 @@
-import { departmentChoices } from './department-choices';
+import { blockDepartmentsOf } from '../../providers/asset/filter-answers';
+import { departmentChoices as choicesOf } from './department-choices';
+
+/** The choices of a `department-list` answer as sent, read as the screen reads it. */
+const departmentChoices = (answer: unknown, siteCode: string) => choicesOf(blockDepartmentsOf(answer), siteCode);
 
 describe('departmentChoices', () => {
   it('puts "All Departments" before the departments, in the order received, with absent fields as empty text', () => {

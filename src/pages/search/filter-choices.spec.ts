@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { narrowChoices } from '../../shared/choices';
-import { filterChoices } from './filter-choices';
+import { filterListsOf } from '../../providers/asset/filter-answers';
+import { filterChoices as choicesOf } from './filter-choices';
+
+/** The choices of a `trifecta-list` answer as sent, read as the search reads it. */
+const filterChoices = (answer: unknown) => choicesOf(filterListsOf(answer));
 
 const answer = {
   departments: [{ departmentno: 'D1', departmentdescription: 'Plant Room' }],

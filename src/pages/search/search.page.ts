@@ -18,6 +18,7 @@ import { SearchableSelectComponent } from '../../components/searchable-select/se
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
 import { assetsOf } from '../../providers/asset/asset-answers';
+import { filterListsOf, type Block, type Department, type Trade } from '../../providers/asset/filter-answers';
 import { CANNOT_CONNECT } from '../../providers/service/service-client';
 import { SessionStore } from '../../providers/session/session-store';
 import type { AssetListItem } from '../../shared/asset-list-item';
@@ -25,15 +26,7 @@ import type { Choice } from '../../shared/choices';
 import { blockCodeOf } from '../../shared/block-scan';
 import { PagedList } from '../../shared/paged-list';
 import { siteCodeOf } from '../../shared/site';
-import {
-  ALL_BLOCKS,
-  ALL_DEPARTMENTS,
-  ALL_TRADES,
-  filterChoices,
-  type Block,
-  type Department,
-  type Trade,
-} from './filter-choices';
+import { ALL_BLOCKS, ALL_DEPARTMENTS, ALL_TRADES, filterChoices } from './filter-choices';
 
 /**
  * Finds the site's assets by a text and by department, block and trade. Opened with `blockScan`
@@ -119,7 +112,7 @@ export class SearchPage {
       await this.feedback.alert(CANNOT_CONNECT);
       return;
     }
-    const choices = filterChoices(answer);
+    const choices = filterChoices(filterListsOf(answer));
     this.departments.set(choices.departments);
     this.department.set(ALL_DEPARTMENTS);
     // Setting the trade back to "all" here is not a choice of the user's and runs no search.
