@@ -9,7 +9,8 @@ export const DB_NOT_FOUND = 'storage error: db not found';
 
 /**
  * Every request of the catalogue except the login. Each method sends one request when it is
- * called and completes once, with the answer object or by rejecting with no value.
+ * called and completes once, with the answer object as sent or by rejecting with no value; the
+ * screens read the answer with the request's reader beside this file (`*-answers.ts`).
  */
 @Injectable({ providedIn: 'root' })
 export class AssetProvider {
