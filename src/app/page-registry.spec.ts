@@ -19,11 +19,13 @@ describe('page registry', () => {
   });
 
   it('takes only registered names where a screen is opened (checked when compiled)', () => {
-    const open = (navigator: RootNavigator) => {
+    // Never called: the check is the compiler's, which fails the test build on a name it takes
+    // (the directive below is then unused) or one it refuses.
+    function opensByName(navigator: RootNavigator): void {
       // @ts-expect-error an unregistered name does not compile
       void navigator.push('NoSuchPage');
       void navigator.setRoot('LoginPage');
-    };
-    expect(open).toBeTypeOf('function');
+    }
+    void opensByName;
   });
 });
