@@ -1,31 +1,24 @@
-import type { Locator, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openPhone, type Phone } from './support/phone';
-import { startStack, type Stack } from './support/stack';
+import type { Locator, Route } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   eventually,
   itemsOf,
+  numbers,
   rowNumbers,
   screen,
   scrollToEnd,
-  serviceFor,
   settled,
-  storedSession,
   stripeFor,
   stripes,
   type AnswerItem,
 } from './asset-tab.helpers';
+import { demoSession } from './demo-session.helpers';
 
-let stack: Stack;
-let phone: Phone;
-let page: Page;
-let service: ReturnType<typeof serviceFor>;
-let db: string;
-let site: string;
+const demo = demoSession();
 let search: Locator;
 let trifecta: Record<string, AnswerItem[]>;
 
-const ajaxCalls = () => phone.apiCalls('assets-ajax');
+const ajaxCalls = () => demo.phone.apiCalls('assets-ajax');
 const isAjax = (url: URL) => url.pathname === '/api' && url.searchParams.get('method') === 'assets-ajax';
 
 interface Query {
@@ -43,8 +36,16 @@ async function expectedNumbers({
   trade = 'all',
   page: pageNo = 0,
 }: Query): Promise<string[]> {
-  const answer = await service('assets-ajax', { dbn: db, q, page: pageNo, site, dept, block, trade });
-  return itemsOf(answer).map((item) => String(item.AssetNumber));
+  const answer = await demo.service('assets-ajax', {
+    dbn: demo.db,
+    q,
+    page: pageNo,
+    site: demo.site,
+    dept,
+    block,
+    trade,
+  });
+  return numbers(itemsOf(answer));
 }
 
 async function typeText(text: string): Promise<void> {
@@ -55,7 +56,7 @@ async function typeText(text: string): Promise<void> {
 async function pick(testId: string, text: string): Promise<void> {
   await search.getByTestId(testId).click();
   // Ionic moves a presented inline modal up to ion-app; the one not hidden is the open one.
-  const modal = page.locator('ion-modal:not(.overlay-hidden)');
+  const modal = demo.page.locator('ion-modal:not(.overlay-hidden)');
   await modal.locator('ion-searchbar input').fill(text.slice(0, Math.max(3, Math.ceil(text.length / 2))));
   await modal.locator('ion-item').filter({ hasText: text }).first().click();
   await eventually(() => modal.count()).toBe(0);
@@ -63,7 +64,7 @@ async function pick(testId: string, text: string): Promise<void> {
 
 async function pickTrade(text: string): Promise<void> {
   await search.locator('ion-select').click();
-  const alert = page.locator('ion-alert');
+  const alert = demo.page.locator('ion-alert');
   await alert.locator('button.alert-radio-button').filter({ hasText: text }).click();
   await alert.getByRole('button', { name: 'OK' }).click();
   await alert.waitFor({ state: 'detached' });
@@ -77,42 +78,31 @@ async function expectRows(numbers: string[]): Promise<void> {
 
 /** A fresh search screen over the asset list, with no text and every filter at "all". */
 async function openSearch(): Promise<void> {
-  const open = screen(page, 'app-search');
+  const open = screen(demo.page, 'app-search');
   if ((await open.count()) > 0) {
     await open.getByRole('button', { name: 'Back', exact: true }).click();
     await open.waitFor({ state: 'detached' });
-    await settled(page);
+    await settled(demo.page);
   }
-  const trifectaCalls = phone.apiCalls('trifecta-list').length;
-  await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
-  search = screen(page, 'app-search');
+  const trifectaCalls = demo.phone.apiCalls('trifecta-list').length;
+  await demo.page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
+  search = screen(demo.page, 'app-search');
   await search.waitFor();
-  await eventually(() => phone.apiCalls('trifecta-list').length).toBe(trifectaCalls + 1);
+  await eventually(() => demo.phone.apiCalls('trifecta-list').length).toBe(trifectaCalls + 1);
   await eventually(() => search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
 }
 
 beforeAll(async () => {
-  stack = await startStack();
-  service = serviceFor(stack, await stack.login());
-  phone = await openPhone(stack);
-  page = phone.page;
-  await phone.loginAsDemo();
-  ({ db, site } = await storedSession(page));
-  trifecta = (await service('trifecta-list', { site })) as Record<string, AnswerItem[]>;
-  await page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();
-  await settled(page);
+  trifecta = (await demo.service('trifecta-list', { site: demo.site })) as Record<string, AnswerItem[]>;
+  await demo.page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();
+  await settled(demo.page);
 });
 
 beforeEach(openSearch);
 
-afterAll(async () => {
-  await phone?.close();
-  await stack?.dispose();
-});
-
 describe('the asset search', () => {
   it('opens with the filter lists of the site, all at "all", and no rows', async () => {
-    expect(phone.apiCalls('trifecta-list').at(-1)!.params).toEqual({ site });
+    expect(demo.phone.apiCalls('trifecta-list').at(-1)!.params).toEqual({ site: demo.site });
     expect(await search.getByTestId('block').locator('.chosen').innerText()).toBe('All Blocks');
     expect(await search.locator('ion-select').evaluate((el) => (el as unknown as { value: string }).value)).toBe('all');
     expect(await search.locator('.no-data').innerText()).toBe('No data found');
@@ -120,24 +110,26 @@ describe('the asset search', () => {
   });
 
   it('narrows the rows by the text typed, stripes by status and no trade on the third line', async () => {
-    const first = itemsOf(await service('assets-list', { order: 'AssetNumber', page: 0, site, dbn: db }))[0];
+    const first = itemsOf(
+      await demo.service('assets-list', { order: 'AssetNumber', page: 0, site: demo.site, dbn: demo.db }),
+    )[0];
     const word = String(first.AssetDescription).split(' ')[0];
     await typeText(word);
-    const expected = await service('assets-ajax', {
-      dbn: db,
+    const expected = await demo.service('assets-ajax', {
+      dbn: demo.db,
       q: word,
       page: 0,
-      site,
+      site: demo.site,
       dept: 'all',
       block: 'all',
       trade: 'all',
     });
-    await expectRows(itemsOf(expected).map((item) => String(item.AssetNumber)));
+    await expectRows(numbers(itemsOf(expected)));
     expect(ajaxCalls().at(-1)!.params).toEqual({
-      dbn: db,
+      dbn: demo.db,
       q: word,
       page: '0',
-      site,
+      site: demo.site,
       dept: 'all',
       block: 'all',
       trade: 'all',
@@ -151,7 +143,9 @@ describe('the asset search', () => {
 
   it('shows only the answer to the latest text when an older answer arrives last', async () => {
     // Two texts whose answers differ: many rows for a word of a name, few for one asset's number.
-    const first = itemsOf(await service('assets-list', { order: 'AssetNumber', page: 0, site, dbn: db }))[0];
+    const first = itemsOf(
+      await demo.service('assets-list', { order: 'AssetNumber', page: 0, site: demo.site, dbn: demo.db }),
+    )[0];
     const [slow, fast] = [String(first.AssetDescription).split(' ')[0], String(first.AssetNumber)];
     expect(await expectedNumbers({ q: slow })).not.toEqual(await expectedNumbers({ q: fast }));
     let releaseSlow!: () => void;
@@ -160,17 +154,17 @@ describe('the asset search', () => {
       if (new URL(route.request().url()).searchParams.get('q') === slow) await slowHeld;
       await route.continue();
     };
-    await page.route(isAjax, hold);
+    await demo.page.route(isAjax, hold);
     await typeText(slow);
     await typeText(fast);
     const expected = await expectedNumbers({ q: fast });
     await expectRows(expected);
-    const slowAnswer = page.waitForResponse((response) => new URL(response.url()).searchParams.get('q') === slow);
+    const slowAnswer = demo.page.waitForResponse((response) => new URL(response.url()).searchParams.get('q') === slow);
     releaseSlow();
     await slowAnswer;
-    await page.waitForTimeout(300);
+    await demo.page.waitForTimeout(300);
     expect(await rowNumbers(search)).toEqual(expected);
-    await page.unroute(isAjax, hold);
+    await demo.page.unroute(isAjax, hold);
   });
 
   it.each([
@@ -216,14 +210,14 @@ describe('the asset search', () => {
     await typeText('a');
     await eventually(() => ajaxCalls().at(-1)!.params.q).toBe('a');
     await eventually(async () => (await rowNumbers(search)).length).toBeGreaterThan(0);
-    const trifectaCalls = phone.apiCalls('trifecta-list').length;
+    const trifectaCalls = demo.phone.apiCalls('trifecta-list').length;
     await search.locator('app-asset-row').first().click();
-    const detail = screen(page, 'app-asset-detail');
+    const detail = screen(demo.page, 'app-asset-detail');
     await detail.waitFor();
-    await settled(page);
+    await settled(demo.page);
     await detail.getByRole('button', { name: 'Back', exact: true }).click();
     await detail.waitFor({ state: 'detached' });
-    await eventually(() => phone.apiCalls('trifecta-list').length).toBe(trifectaCalls + 1);
+    await eventually(() => demo.phone.apiCalls('trifecta-list').length).toBe(trifectaCalls + 1);
     expect(await search.locator('ion-searchbar input').inputValue()).toBe('a');
     expect(await search.locator('ion-select').evaluate((el) => (el as unknown as { value: string }).value)).toBe('all');
     expect(await search.getByTestId('department').locator('.chosen').innerText()).toBe('All Departments');
@@ -234,9 +228,9 @@ describe('leaving the search', () => {
   it('Back closes the search, and the asset list under it shows again', async () => {
     await search.getByRole('button', { name: 'Back', exact: true }).click();
     await search.waitFor({ state: 'detached' });
-    await settled(page);
-    const list = screen(page, 'app-asset-list');
+    await settled(demo.page);
+    const list = screen(demo.page, 'app-asset-list');
     await expect.poll(() => list.isVisible()).toBe(true);
-    expect(await page.locator('ion-tab-bar').isVisible()).toBe(true);
+    expect(await demo.page.locator('ion-tab-bar').isVisible()).toBe(true);
   });
 });

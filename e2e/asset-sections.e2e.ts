@@ -1,8 +1,7 @@
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Frame, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, type Phone } from './support/phone';
-import { startStack, type Answer, type Stack } from './support/stack';
-import { eventually, itemsOf, screen, serviceFor, settled, storedSession, type AnswerItem } from './asset-tab.helpers';
+import type { Answer } from './support/stack';
+import { eventually, itemsOf, screen, settled, type AnswerItem } from './asset-tab.helpers';
 import {
   backToDetail,
   detailScreen,
@@ -14,81 +13,73 @@ import {
   text,
   waitUntil,
 } from './asset-sections.helpers';
+import { demoSession } from './demo-session.helpers';
 
-let stack: Stack;
-let phone: Phone;
-let page: Page;
-let service: ReturnType<typeof serviceFor>;
-let db: string;
-let site: string;
+// Far from UTC and from the service's own zone: dates must still show the digits the service sent.
+const demo = demoSession({ timezoneId: 'Pacific/Kiritimati' });
 let asset: string;
 
 const isMethod = (method: string) => (url: URL) => url.pathname === '/api' && url.searchParams.get('method') === method;
 
 /** The app's own answer to its next `method` request, as the browser received it. */
 function nextAnswer(method: string): Promise<Answer> {
-  return page
+  return demo.page
     .waitForResponse((response) => isMethod(method)(new URL(response.url())))
     .then((response) => response.json() as Promise<Answer>);
 }
 
-const storeAssetNo = (value: string) => page.evaluate((value) => localStorage.setItem('ostrel.assetno', value), value);
+const storeAssetNo = (value: string) =>
+  demo.page.evaluate((value) => localStorage.setItem('ostrel.assetno', value), value);
 
 /** Opens the asset's detail through the search, as a user would. */
 async function openAssetDetail(number: string): Promise<void> {
-  await page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();
-  await settled(page);
-  await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
-  const search = screen(page, 'app-search');
+  await demo.page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();
+  await settled(demo.page);
+  await demo.page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
+  const search = screen(demo.page, 'app-search');
   await search.waitFor();
   // The search knows the site once it has asked for the site's filter lists.
-  await waitUntil(() => phone.apiCalls('trifecta-list').length > 0, 'the search has its filter lists');
+  await waitUntil(() => demo.phone.apiCalls('trifecta-list').length > 0, 'the search has its filter lists');
   await search.locator('ion-searchbar input').fill(number);
-  const row = search.locator('app-asset-row').filter({ has: page.locator('h2', { hasText: number }) });
+  const row = search.locator('app-asset-row').filter({ has: demo.page.locator('h2', { hasText: number }) });
   await row.first().click();
-  await detailScreen(page).waitFor();
-  await settled(page);
+  await detailScreen(demo.page).waitFor();
+  await settled(demo.page);
   await waitUntil(
-    async () => (await page.evaluate(() => localStorage.getItem('ostrel.assetno'))) === number,
+    async () => (await demo.page.evaluate(() => localStorage.getItem('ostrel.assetno'))) === number,
     'the asset number is stored',
   );
 }
 
 /** An asset of the site without entries of `method`, found through the service. */
 async function assetWithout(method: string): Promise<string> {
-  const list = itemsOf(await service('assets-list', { order: 'AssetNumber', page: 0, site, dbn: db }));
+  const list = itemsOf(
+    await demo.service('assets-list', { order: 'AssetNumber', page: 0, site: demo.site, dbn: demo.db }),
+  );
   for (const item of list) {
     const number = String(item.AssetNumber);
-    if (itemsOf(await service(method, { assetno: number, dbn: db })).length === 0) return number;
+    if (itemsOf(await demo.service(method, { assetno: number, dbn: demo.db })).length === 0) return number;
   }
   throw new Error(`the first page of the test site has no asset without ${method} entries`);
 }
 
 beforeAll(async () => {
-  stack = await startStack();
-  service = serviceFor(stack, await stack.login());
-  // Far from UTC and from the service's own zone: dates must still show the digits the service sent.
-  phone = await openPhone(stack, { timezoneId: 'Pacific/Kiritimati' });
-  page = phone.page;
-  await phone.loginAsDemo();
-  ({ db, site } = await storedSession(page));
-  asset = stack.facts.SAMPLE_ASSET;
+  asset = demo.stack.facts.SAMPLE_ASSET;
   await openAssetDetail(asset);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await stack?.dispose();
 });
 
 describe('product information', () => {
   const selector = 'app-asset-detail-product-information';
 
   it('shows the twelve rows of the record fetched again with the site code alone', async () => {
-    const record = itemsOf(await service('assets', { assetno: asset, site, dbn: db }))[0];
+    const record = itemsOf(await demo.service('assets', { assetno: asset, site: demo.site, dbn: demo.db }))[0];
     expect(record).toBeDefined();
-    const section = await openSection(page, 'Product Information', selector);
-    expect(phone.apiCalls('assets').at(-1)!.params).toMatchObject({ assetno: asset, site, dbn: db });
+    const section = await openSection(demo.page, 'Product Information', selector);
+    expect(demo.phone.apiCalls('assets').at(-1)!.params).toMatchObject({
+      assetno: asset,
+      site: demo.site,
+      dbn: demo.db,
+    });
     expect(await section.locator('ion-title').innerText()).toBe('Product Information');
     expect(await itemTexts(section, ['.label', '.value'])).toEqual([
       ['Manufacturer', text(record.Manufacturer)],
@@ -105,24 +96,24 @@ describe('product information', () => {
       ['Mechanical Spec.', text(record.mechanical_spec)],
     ]);
     expect(sectionDate(record.DateAcquired)).not.toBe('');
-    await backToDetail(page, section);
+    await backToDetail(demo.page, section);
   });
 
   it('an asset number the service does not know shows "No product information found"', async () => {
     await storeAssetNo('NO-SUCH-ASSET');
-    const section = await openSection(page, 'Product Information', selector);
+    const section = await openSection(demo.page, 'Product Information', selector);
     await storeAssetNo(asset);
     expect(await section.locator('ion-content').innerText()).toBe('No product information found');
-    await backToDetail(page, section);
+    await backToDetail(demo.page, section);
   });
 
   it('a failed request leaves only the title', async () => {
     const matches = isMethod('assets');
-    await page.route(matches, (route) => route.abort('connectionrefused'));
-    const section = await openSection(page, 'Product Information', selector);
-    await page.unroute(matches);
-    await expectFailedQuietly(page, section, 'Product Information');
-    await backToDetail(page, section);
+    await demo.page.route(matches, (route) => route.abort('connectionrefused'));
+    const section = await openSection(demo.page, 'Product Information', selector);
+    await demo.page.unroute(matches);
+    await expectFailedQuietly(demo.page, section, 'Product Information');
+    await backToDetail(demo.page, section);
   });
 });
 
@@ -189,46 +180,46 @@ const LISTS: Array<{
 
 describe.each(LISTS)('$entry', ({ entry, selector, method, empty, parts, expected }) => {
   it("numbers the service's entries in its order", async () => {
-    const items = itemsOf(await service(method, { assetno: asset, dbn: db }));
+    const items = itemsOf(await demo.service(method, { assetno: asset, dbn: demo.db }));
     expect(items.length).toBeGreaterThan(1);
-    const section = await openSection(page, entry, selector);
-    expect(phone.apiCalls(method).at(-1)!.params).toEqual({ assetno: asset, dbn: db });
+    const section = await openSection(demo.page, entry, selector);
+    expect(demo.phone.apiCalls(method).at(-1)!.params).toEqual({ assetno: asset, dbn: demo.db });
     expect(await section.locator('ion-title').innerText()).toBe(entry);
     expect(await itemTexts(section, parts)).toEqual(items.map(expected));
-    await backToDetail(page, section);
+    await backToDetail(demo.page, section);
   });
 
   it(`an asset without entries shows only "${empty}"`, async () => {
     const bare = await assetWithout(method);
     await storeAssetNo(bare);
-    const section = await openSection(page, entry, selector);
+    const section = await openSection(demo.page, entry, selector);
     await storeAssetNo(asset);
-    expect(phone.apiCalls(method).at(-1)!.params.assetno).toBe(bare);
+    expect(demo.phone.apiCalls(method).at(-1)!.params.assetno).toBe(bare);
     expect(await section.locator('ion-content').innerText()).toBe(empty);
-    await backToDetail(page, section);
+    await backToDetail(demo.page, section);
   });
 
   it('a failed request leaves only the title', async () => {
     const matches = isMethod(method);
-    await page.route(matches, (route) => route.abort('connectionrefused'));
-    const section = await openSection(page, entry, selector);
-    await page.unroute(matches);
-    await expectFailedQuietly(page, section, entry);
-    await backToDetail(page, section);
+    await demo.page.route(matches, (route) => route.abort('connectionrefused'));
+    const section = await openSection(demo.page, entry, selector);
+    await demo.page.unroute(matches);
+    await expectFailedQuietly(demo.page, section, entry);
+    await backToDetail(demo.page, section);
   });
 });
 
 describe('from the history to a work order and back', () => {
   it('shows the tapped record in the view and returns to the same list without asking again', async () => {
     const answer = nextAnswer('wo-history');
-    const history = await openSection(page, 'WO History', 'app-asset-detail-wo-history');
+    const history = await openSection(demo.page, 'WO History', 'app-asset-detail-wo-history');
     const order = itemsOf(await answer)[1];
     expect(order).toBeDefined();
     const rowsBefore = await itemTexts(history, ['h2']);
-    const requests = phone.apiCalls().length;
+    const requests = demo.phone.apiCalls().length;
 
     await history.locator('ion-content ion-item').nth(1).click();
-    const view = screen(page, 'app-asset-detail-wo-history-view');
+    const view = screen(demo.page, 'app-asset-detail-wo-history-view');
     await view.waitFor();
     expect(await view.locator('ion-title').innerText()).toBe('WO Detail');
     expect(await itemTexts(view, ['.label', '.value'])).toEqual([
@@ -248,8 +239,8 @@ describe('from the history to a work order and back', () => {
     await view.getByRole('button', { name: 'Back', exact: true }).click();
     await view.waitFor({ state: 'detached' });
     expect(await itemTexts(history, ['h2'])).toEqual(rowsBefore);
-    expect(phone.apiCalls().length).toBe(requests);
-    await backToDetail(page, history);
+    expect(demo.phone.apiCalls().length).toBe(requests);
+    await backToDetail(demo.page, history);
   });
 });
 
@@ -260,30 +251,30 @@ describe('opening attachments', () => {
 
   beforeAll(async () => {
     const answer = nextAnswer('attachment');
-    section = await openSection(page, 'Attachment', 'app-asset-detail-attachment');
+    section = await openSection(demo.page, 'Attachment', 'app-asset-detail-attachment');
     files = itemsOf(await answer);
-    base = await page.evaluate(() => localStorage.getItem('ostrel.attachmentURL') ?? '');
+    base = await demo.page.evaluate(() => localStorage.getItem('ostrel.attachmentURL') ?? '');
   });
 
-  afterAll(async () => backToDetail(page, section));
+  afterAll(async () => backToDetail(demo.page, section));
 
   /** Taps the file's row; resolves with the in-app browser's frame once its document has loaded. */
   async function open(name: string): Promise<{ address: string; frame: Frame }> {
     const index = files.findIndex((file) => file.flname === name);
     expect(index).toBeGreaterThanOrEqual(0);
     await section.locator('ion-content ion-item').nth(index).click();
-    const browser = page.locator('.in-app-browser');
+    const browser = demo.page.locator('.in-app-browser');
     const address = (await browser.locator('iframe').getAttribute('src')) ?? '';
-    expect(address).toBe(`${base}${db}/asset/${files[index].fllink}`);
-    await eventually(() => page.frames().some((frame) => frame.url() === address)).toBe(true);
-    const frame = page.frames().find((candidate) => candidate.url() === address)!;
+    expect(address).toBe(`${base}${demo.db}/asset/${files[index].fllink}`);
+    await eventually(() => demo.page.frames().some((frame) => frame.url() === address)).toBe(true);
+    const frame = demo.page.frames().find((candidate) => candidate.url() === address)!;
     await frame.waitForLoadState('load');
     return { address, frame };
   }
 
   async function close(): Promise<void> {
-    await page.locator('.in-app-browser').getByRole('button', { name: 'Close' }).click();
-    await page.locator('.in-app-browser').waitFor({ state: 'detached' });
+    await demo.page.locator('.in-app-browser').getByRole('button', { name: 'Close' }).click();
+    await demo.page.locator('.in-app-browser').waitFor({ state: 'detached' });
   }
 
   it('lets a file name wrap rather than cut it', async () => {

@@ -25,6 +25,15 @@ export function itemsOf(answer: Answer): AnswerItem[] {
   return Array.isArray(answer['items']) ? (answer['items'] as AnswerItem[]) : [];
 }
 
+/** The asset numbers of answer items, as the rows show them. */
+export function numbers(items: AnswerItem[]): string[] {
+  return items.map((item) => String(item.AssetNumber));
+}
+
+/** The colours the dashboard opens a list in: its status chart's slice of active assets, and a scanned block. */
+export const ACTIVE_BLUE = 'rgb(39, 109, 216)';
+export const SCANNED_GREEN = 'rgb(0, 230, 96)';
+
 /** The stripe colours of the status texts, as the browser reports computed colours. */
 export function stripeFor(status: unknown): string {
   switch (status) {
