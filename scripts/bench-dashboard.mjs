@@ -143,7 +143,9 @@ async function measureWarm(browser, baseURL, protocol) {
       if (run === 0) continue; // warms the browser's cache and the service's
       times.push(loadedAt - first);
       if (run === 1)
-        console.log(`  ${protocol} warm: ${api.length} requests, in this order: ${api.map((e) => e.method).join(', ')}`);
+        console.log(
+          `  ${protocol} warm: ${api.length} requests, in this order: ${api.map((e) => e.method).join(', ')}`,
+        );
     }
     return times;
   } finally {
