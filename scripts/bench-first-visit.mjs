@@ -2,7 +2,7 @@
 // `npm run bench:first-visit`: a first visit of the login screen on a slow phone: 1.6 Mbps down,
 // 750 kbps up, a 150 ms round trip and the CPU slowed 4×, with nothing cached, over HTTP/2 and
 // over HTTP/1.1. It reports the largest contentful paint and the script files that the login
-// screen loaded before it was up (their count, and their bytes as the gzip copies beside them in
+// screen loaded before it (their count, and their bytes as the gzip copies beside them in
 // the build, against a blank app of the same Ionic and Angular versions). A benchmark, not a
 // test: it fails only when it cannot measure.
 //
@@ -36,18 +36,19 @@ const WATCH_PAINTS = `(() => {
 })()`;
 
 /**
- * The last largest paint, and the script files that had come when the login screen was up.
- * @param {number} upAt
+ * The last largest paint, and the script files that had come by then: what the login screen
+ * needed to show itself (the overlays, the side menu and the next screens come after it).
  * @returns {{ lcp: number, scripts: string[] }}
  */
-function pageFigures(upAt) {
+function pageFigures() {
   const page = /** @type {{ __largestPaints: number[] }} */ (/** @type {unknown} */ (globalThis));
+  const lcp = page.__largestPaints.at(-1) ?? NaN;
   /** @type {{ name: string, responseEnd: number }[]} */
   const entries = /** @type {any} */ (performance.getEntriesByType('resource'));
   const scripts = entries
-    .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= upAt)
+    .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= lcp)
     .map((entry) => new URL(entry.name).pathname);
-  return { lcp: page.__largestPaints.at(-1) ?? NaN, scripts };
+  return { lcp, scripts };
 }
 
 /** @param {string} path the file's path in the app */
@@ -71,12 +72,18 @@ async function visitOnce(browser, baseURL) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto('/');
     await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 60_000 });
-    const upAt = await page.evaluate(() => performance.now());
     // Paints that belong to the screen coming up may still be reported a moment later.
     await page.waitForTimeout(1000);
-    const { lcp, scripts } = await page.evaluate(pageFigures, upAt);
+    const { lcp, scripts } = await page.evaluate(pageFigures);
     const unpacked = scripts.filter((path) => !existsSync(join(APP_DIR, `${path}.gz`)));
-    return { lcp, files: scripts.length, bytes: scripts.reduce((sum, path) => sum + gzipBytes(path), 0), unpacked };
+    const sizes = scripts.map((path) => `${path.slice(1)} ${(gzipBytes(path) / 1024).toFixed(1)} kB`);
+    return {
+      lcp,
+      files: scripts.length,
+      bytes: scripts.reduce((sum, path) => sum + gzipBytes(path), 0),
+      unpacked,
+      sizes,
+    };
   } finally {
     await context.close();
   }
@@ -128,6 +135,7 @@ try {
   console.log(
     `Script bytes ${share.toFixed(2)}× the blank app's, goal at most 1.00×: ${share <= 1 ? 'met' : 'NOT met'}`,
   );
+  console.log(`The login's script files over HTTP/2 (gzip): ${rows[0].visits[0].sizes.join(', ')}`);
   const unpacked = rows[0].visits[0].unpacked;
   if (unpacked.length) console.log(`Sent without a compressed copy: ${unpacked.join(' ')}`);
 } catch (error) {

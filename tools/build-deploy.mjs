@@ -24,7 +24,12 @@ if (timeout) {
   }
   defines.push('--define', `OSTREL_API_TIMEOUT_SECONDS=${Number(timeout)}`);
 }
-const result = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], { stdio: 'inherit' });
+// Merges the many small chunks that code splitting leaves into fewer files: fewer requests, each
+// of them a round on a phone's network, and files large enough to compress.
+const result = spawnSync('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+});
 if (result.status !== 0) process.exit(result.status ?? 1);
 // A development build is not served by the service and keeps no copies.
 if (!process.argv.slice(2).some((arg) => /^--configuration[= ]?development/.test(arg))) {

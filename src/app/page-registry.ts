@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import type { PageName } from '../platform/navigator/page-name';
+import { LoginPage } from '../pages/login/login.page';
 
 /** One screen: its registered (class) name, its URL segment and a loader for its lazily built code. */
 export interface PageEntry<Name extends string = string> {
@@ -18,10 +19,14 @@ function page<const Name extends string>(
   return { name, segment, load };
 }
 
-/** Every screen of the app. Add a screen with one line here; it is then opened by its name. */
+/**
+ * Every screen of the app. Add a screen with one line here; it is then opened by its name.
+ * The login is the first screen of a first visit: its code comes with the app's first download,
+ * which the page preloads in one round, instead of a round after it.
+ */
 // prettier-ignore
 export const PAGES = [
-  page('LoginPage', 'login', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
+  page('LoginPage', 'login', () => Promise.resolve(LoginPage)),
   page('TabPage', 'tab', () => import('../pages/tab/tab.page').then((m) => m.TabPage)),
   page('DashboardPage', 'dashboard', () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage)),
   page('PopMenuPage', 'pop-menu', () => import('../pages/pop-menu/pop-menu.page').then((m) => m.PopMenuPage)),
@@ -59,3 +64,9 @@ export function loadPage(name: PageName, pages: readonly PageEntry[] = PAGES): P
   const entry = pages.find((candidate) => candidate.name === name);
   return entry ? entry.load() : Promise.reject(new Error(`no screen registered as ${name}`));
 }
+
+/**
+ * What the user most likely opens next, fetched while the login screen waits for the user: the
+ * tab host and the dashboard with its charts, so that the tap on Login waits for no code.
+ */
+export const PREFETCHED_AFTER_LOGIN: readonly PageName[] = ['TabPage', 'DashboardPage'];

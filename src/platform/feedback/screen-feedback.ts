@@ -1,7 +1,39 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import {
+  DOCUMENT,
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
+import type { FeedbackOverlays } from './feedback-overlays';
+
+/**
+ * The overlays, or how to fetch them. In the app they are fetched when the first feedback is
+ * given (the login screen paints without their code); a failed fetch is tried again next time.
+ */
+export const FEEDBACK_OVERLAYS = new InjectionToken<FeedbackOverlays | (() => Promise<FeedbackOverlays>)>(
+  'feedback overlays',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const injector = inject(EnvironmentInjector);
+      let overlays: Promise<FeedbackOverlays> | undefined;
+      return () =>
+        (overlays ??= import('./overlay-controllers').then(
+          (m) =>
+            m.ionicOverlays(
+              (type) =>
+                injector.get(type, null, { optional: true }) ?? createEnvironmentInjector([type], injector).get(type),
+            ),
+          (error: unknown) => {
+            overlays = undefined;
+            throw error;
+          },
+        ));
+    },
+  },
+);
 
 /** A loading indicator that is showing. */
 export interface LoadingHandle {
@@ -20,9 +52,9 @@ export interface LoadingHandle {
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenFeedback {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly indicators = inject(LoadingController);
+  private readonly source = inject(FEEDBACK_OVERLAYS);
+  // Once fetched, the overlays are used at once: feedback given in a row keeps its order.
+  private overlays = typeof this.source === 'function' ? undefined : this.source;
   private readonly doc = inject(DOCUMENT);
 
   /**
@@ -30,7 +62,8 @@ export class ScreenFeedback {
    * names the dialog for a screen reader.
    */
   async alert(message: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const { alerts } = this.overlays ?? (await this.fetchOverlays());
+    const alert = await alerts.create({
       message,
       buttons: ['Dismiss'],
       htmlAttributes: { 'aria-label': message },
@@ -46,7 +79,8 @@ export class ScreenFeedback {
    */
   async toast(message: string): Promise<void> {
     const tabBar = this.visibleTabBar();
-    const toast = await this.toasts.create({
+    const { toasts } = this.overlays ?? (await this.fetchOverlays());
+    const toast = await toasts.create({
       message,
       duration: 2000,
       position: 'bottom',
@@ -55,6 +89,11 @@ export class ScreenFeedback {
         : { cssClass: 'screen-toast screen-toast-clear-of-tabs' }),
     });
     await toast.present();
+  }
+
+  private async fetchOverlays(): Promise<FeedbackOverlays> {
+    const source = this.source;
+    return (this.overlays ??= typeof source === 'function' ? await source() : source);
   }
 
   /** The tab bar of the screen on top; none while a screen pushed over the tab host covers it. */
@@ -66,7 +105,8 @@ export class ScreenFeedback {
 
   /** Resolves once the indicator shows. */
   async loading(message: string): Promise<LoadingHandle> {
-    const indicator = await this.indicators.create({ spinner: 'bubbles', message });
+    const { indicators } = this.overlays ?? (await this.fetchOverlays());
+    const indicator = await indicators.create({ spinner: 'bubbles', message });
     await indicator.present();
     let dismissal: Promise<void> | undefined;
     return {
