@@ -49,16 +49,13 @@ function logger(settings: Settings, stream?: NodeJS.WritableStream): FastifyServ
 /** What the handlers share: one of each per app, and so per database. */
 function servicesOf(settings: Settings, db: Db, options: AppOptions): Services {
   const clock = options.clock ?? systemClock;
+  const secret = loadSigningSecret(settings.signingSecret, settings.dataDir);
   return {
     db,
     clock,
     settings,
-    signer: new LinkSigner(
-      loadSigningSecret(settings.signingSecret, settings.dataDir),
-      settings.linkLifetimeMinutes * 60_000,
-      clock,
-    ),
-    limiter: new LoginLimiter(db, options.loginPolicy, clock),
+    signer: new LinkSigner(secret, settings.linkLifetimeMinutes * 60_000, clock),
+    limiter: new LoginLimiter(db, secret, options.loginPolicy, clock),
     hashQueue: options.hashQueue ?? new HashQueue(),
     answers: new AnswerCache(settings.dashboardCacheSeconds * 1000, clock),
     rankings: new RankingStore(),

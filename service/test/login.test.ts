@@ -1,9 +1,10 @@
 // The login: its answer, its refusal, the failure limit and what reaches the log.
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HashQueue } from '../src/security/hash-queue.js';
+import { HashQueue, TurnedAway } from '../src/security/hash-queue.js';
 import { LoginLimiter } from '../src/api/login-limiter.js';
-import { LOGIN_POLICY } from '../src/security/login-policy.js';
+import { createHash } from 'node:crypto';
+import { attemptKeys, clientGroup, LOGIN_POLICY } from '../src/security/login-policy.js';
 import { TestClock } from './support/test-clock.js';
 import { DEFAULT_COST, hashPassword, verifyPassword } from '../src/security/passwords.js';
 import { describeEachDatabase } from './support/databases.js';
@@ -125,18 +126,78 @@ describeEachDatabase('login limit', (kind) => {
     for (const answer of answers.filter((one) => one.statusCode === 429)) expect(retryAfter(answer)).toBeGreaterThan(0);
   });
 
-  it('slows, rather than locks out, a user failing from many addresses', async () => {
+  it('lets a user in from an address that has not failed while strangers guess from many, and slows those that have', async () => {
     for (let i = 0; i < policy.userCeiling; i++) await attempt('ann', 'wrong', `10.2.${i >> 8}.${i & 255}`);
-    const slowed = await attempt('ann', PASSWORD, '10.3.0.1');
+    expect((await attempt('ann', PASSWORD, '10.3.0.1')).statusCode).toBe(200);
+    // One or two typos of the user's own do not make the address a stranger's.
+    for (let i = 0; i < policy.pairGrace - 1; i++)
+      expect((await attempt('ann', 'wrong', '10.3.0.2')).statusCode).toBe(200);
+    expect((await attempt('ann', PASSWORD, '10.3.0.2')).statusCode).toBe(200);
+    // An address that has failed as the user that often shares one attempt every few seconds.
+    for (let i = 0; i < policy.pairGrace; i++) await attempt('ann', 'wrong', '10.3.0.3');
+    const slowed = await attempt('ann', PASSWORD, '10.3.0.3');
     expect(slowed.statusCode).toBe(429);
     expect(retryAfter(slowed)).toBeLessThanOrEqual(policy.slowIntervalMs / 1000);
     f.clock.advance(policy.slowIntervalMs);
-    expect((await attempt('ann', PASSWORD, '10.3.0.1')).statusCode).toBe(200);
-    expect((await attempt('ann', 'wrong', '10.3.0.2')).statusCode).toBe(200);
-    expect((await attempt('ann', PASSWORD, '10.3.0.1')).statusCode).toBe(429);
+    expect((await attempt('ann', PASSWORD, '10.3.0.3')).statusCode).toBe(200);
+    for (let i = 0; i < policy.pairGrace; i++) await attempt('ann', 'wrong', '10.3.0.4');
+    expect((await attempt('ann', PASSWORD, '10.3.0.4')).statusCode).toBe(429);
   });
 
-  it('does not count good logins, nor logins turned away by a full hash queue', async () => {
+  /** Holds `places` places of the hash queue (all of them by default) with work of no login's; returns what frees them. */
+  function holdQueue(places = queue.maxRunning + queue.maxWaiting): () => Promise<void> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holders = Array.from(
+      { length: places },
+      () => queue.run(() => held) ?? Promise.reject(new Error('the queue was full too soon')),
+    );
+    return async () => {
+      release();
+      await Promise.all(holders);
+    };
+  }
+
+  it('counts logins turned away by a full hash queue for their address: a flood is refused before the queue', async () => {
+    const free = holdQueue();
+    try {
+      for (let i = 0; i < policy.addressLimit; i++) {
+        const turnedAway = await attempt(`ghost${i}`, 'x', '10.7.7.7');
+        expect([turnedAway.statusCode, turnedAway.headers['retry-after']]).toEqual([429, '1']);
+      }
+      const refused = await attempt('bob', PASSWORD, '10.7.7.7');
+      expect(refused.statusCode).toBe(429);
+      expect(retryAfter(refused)).toBeGreaterThan(60);
+    } finally {
+      await free();
+    }
+    expect((await attempt('bob', PASSWORD, '10.7.7.7')).statusCode).toBe(429);
+    expect((await attempt('bob', PASSWORD, '10.7.7.8')).statusCode).toBe(200);
+  });
+
+  it('gives a login from an address that has not failed a place in a hash queue full of a flood', async () => {
+    const free = holdQueue(queue.maxRunning);
+    const answered: number[] = [];
+    const flood = Array.from({ length: queue.maxWaiting + 4 }, (_, i) =>
+      attempt('zed', `wrong-${i}`, '10.8.8.8').then((answer) => answered[answered.push(answer.statusCode) - 1]),
+    );
+    let real: ReturnType<typeof attempt> | undefined;
+    try {
+      // The flood fills the waiting places; past them it is turned away at once.
+      await expect.poll(() => answered).toEqual([429, 429, 429, 429]);
+      real = attempt('bob', PASSWORD, '10.8.8.9');
+      // Its place is taken from the flood while every hash is still held.
+      await expect.poll(() => answered).toEqual([429, 429, 429, 429, 429]);
+    } finally {
+      await free();
+    }
+    const answer = await real!;
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().token).toBeTruthy();
+    expect((await Promise.all(flood)).filter((status) => status === 200)).toHaveLength(queue.maxWaiting - 1);
+  });
+
+  it('does not count good logins, nor logins turned away by a full hash queue, as the failures of the user at that address', async () => {
     for (let i = 0; i < policy.pairLimit + 2; i++) expect((await attempt('bob', PASSWORD)).statusCode).toBe(200);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -154,12 +215,48 @@ describeEachDatabase('login limit', (kind) => {
     expect((await attempt('bob', PASSWORD)).statusCode).toBe(200);
   });
 
+  it('stores attempts by keyed hashes, not by a hash of the address anyone can recompute', async () => {
+    await attempt('ann', 'wrong', '10.0.0.1');
+    const rows = await f.database.db.selectFrom('login_attempts').select(['user_key', 'address_key']).execute();
+    const plain = createHash('sha256').update('10.0.0.1').digest('hex');
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      expect(plain.startsWith(row.address_key)).toBe(false);
+      expect(JSON.stringify(row)).not.toContain('10.0.0.1');
+    }
+  });
+
   it('keeps no attempt past the window', async () => {
     await attempt('ann', 'wrong');
-    const limiter = new LoginLimiter(f.database.db, {}, new TestClock(f.clock.now().getTime() + policy.windowMs));
+    const limiter = new LoginLimiter(
+      f.database.db,
+      'a secret',
+      {},
+      new TestClock(f.clock.now().getTime() + policy.windowMs),
+    );
     await limiter.sweep();
     const rows = await f.database.db.selectFrom('login_attempts').select('id').execute();
     expect(rows).toEqual([]);
+  });
+});
+
+describe('attempt keys', () => {
+  const keysOf = (secret: string, address: string) => attemptKeys(Buffer.from(secret), 'alpha', 'ann', address);
+
+  it('depend on the secret', () => {
+    expect(keysOf('one', '10.0.0.1')).toEqual(keysOf('one', '10.0.0.1'));
+    expect(keysOf('one', '10.0.0.1').address).not.toBe(keysOf('two', '10.0.0.1').address);
+    expect(keysOf('one', '10.0.0.1').user).not.toBe(keysOf('two', '10.0.0.1').user);
+  });
+
+  it.each([
+    ['an IPv4 address mapped into IPv6', '::ffff:10.0.0.1', '10.0.0.1', true],
+    ['two IPv6 addresses of one /64', '2001:db8:0:7::1', '2001:DB8:0:7:ffff:1:2:3', true],
+    ['IPv6 addresses of neighbouring /64s', '2001:db8:0:7::1', '2001:db8:0:8::1', false],
+    ['two IPv4 addresses', '10.0.0.1', '10.0.0.2', false],
+  ])('count %s as one client: %s and %s', (_, a, b, same) => {
+    expect(clientGroup(a) === clientGroup(b)).toBe(same);
+    expect(keysOf('one', a).address === keysOf('one', b).address).toBe(same);
   });
 });
 
@@ -184,6 +281,35 @@ describe('hash queue', () => {
     await new Promise((resolve) => setImmediate(resolve));
     releases[2]();
     await third;
+  });
+  it('shares its places: a lower rank, or a key holding fewer places, takes the place of the last waiting', async () => {
+    const queue = new HashQueue(1, 2);
+    const started: string[] = [];
+    const releases: Array<() => void> = [];
+    const job = (name: string) => () =>
+      new Promise<void>((resolve) => {
+        started.push(name);
+        releases.push(resolve);
+      });
+    const outcome = (run: Promise<void> | undefined) =>
+      run?.then(
+        () => 'ran',
+        (error: unknown) => (error instanceof TurnedAway ? 'turned away' : 'failed'),
+      );
+    const first = outcome(queue.run(job('first')));
+    const flood1 = outcome(queue.run(job('flood 1'), { rank: 3, keys: ['flood'] }));
+    const flood2 = outcome(queue.run(job('flood 2'), { rank: 3, keys: ['flood'] }));
+    expect(queue.run(job('flood 3'), { rank: 3, keys: ['flood'] })).toBeUndefined();
+    const other = outcome(queue.run(job('other'), { rank: 3, keys: ['other'] }));
+    expect(await flood2).toBe('turned away');
+    const clean = outcome(queue.run(job('clean'), { rank: 0, keys: ['flood'] }));
+    expect(await other).toBe('turned away');
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      releases[i]();
+    }
+    expect(await Promise.all([first, flood1, clean])).toEqual(['ran', 'ran', 'ran']);
+    expect(started).toEqual(['first', 'clean', 'flood 1']);
   });
 });
 

@@ -21,6 +21,7 @@ import * as loginAttempts from './migrations/004-login-attempts.js';
 import { sendNamedStatements } from './named-statements.js';
 import { ReopeningSqlite } from './reopening-sqlite.js';
 import * as summaryRevision from './migrations/005-summary-revision.js';
+import * as turnedAwayAttempts from './migrations/006-turned-away-attempts.js';
 import type { Db, Tables } from './tables.js';
 
 // COUNT(*) and bigint columns arrive from PostgreSQL as texts; every such value here fits a double.
@@ -32,6 +33,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003-site-summary-marks': siteSummaryMarks,
   '004-login-attempts': loginAttempts,
   '005-summary-revision': summaryRevision,
+  '006-turned-away-attempts': turnedAwayAttempts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

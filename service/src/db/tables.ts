@@ -48,6 +48,8 @@ export interface LoginAttemptTable {
   user_key: string;
   address_key: string;
   attempted_at: number;
+  /** 1: turned away by a full hash queue, never hashed. */
+  turned_away: Generated<number>;
 }
 export interface DepartmentTable {
   id: Id;

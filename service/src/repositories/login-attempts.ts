@@ -32,17 +32,21 @@ async function recordAttempt(db: Db, keys: AttemptKeys, at: number): Promise<num
   return Number(row.id);
 }
 
-/** Attempts since a time, with the oldest of each count and the user's latest. */
+/**
+ * Attempts since a time, with the oldest of each count and the user's latest. Attempts turned away
+ * by the hash queue count for the address and the user, not for the pair.
+ */
 async function countAttempts(db: Db, keys: AttemptKeys, since: number): Promise<AttemptCounts> {
   const isUser = sql<boolean>`user_key = ${keys.user}`;
   const isAddress = sql<boolean>`address_key = ${keys.address}`;
+  const isPair = sql<boolean>`${isUser} and ${isAddress} and turned_away = 0`;
   const row = await db
     .selectFrom('login_attempts')
     .where('attempted_at', '>', since)
     .where((eb) => eb.or([eb('user_key', '=', keys.user), eb('address_key', '=', keys.address)]))
     .select([
-      sql<number>`coalesce(sum(case when ${isUser} and ${isAddress} then 1 else 0 end), 0)`.as('pair'),
-      sql<number | null>`min(case when ${isUser} and ${isAddress} then attempted_at end)`.as('pair_oldest'),
+      sql<number>`coalesce(sum(case when ${isPair} then 1 else 0 end), 0)`.as('pair'),
+      sql<number | null>`min(case when ${isPair} then attempted_at end)`.as('pair_oldest'),
       sql<number>`coalesce(sum(case when ${isAddress} then 1 else 0 end), 0)`.as('address'),
       sql<number | null>`min(case when ${isAddress} then attempted_at end)`.as('address_oldest'),
       sql<number>`coalesce(sum(case when ${isUser} then 1 else 0 end), 0)`.as('user'),
@@ -72,18 +76,22 @@ export async function reserveAttempt(
   at: number,
   since: number,
   refuse: (counts: AttemptCounts) => number | undefined,
-): Promise<{ id: number } | { wait: number }> {
+): Promise<{ id: number; counts: AttemptCounts } | { wait: number }> {
   return writePatiently(db, (connection) =>
     connection.transaction().execute(async (trx) => {
       await lockAttemptKeys(trx, keys);
-      const wait = refuse(await countAttempts(trx, keys, since));
-      return wait === undefined ? { id: await recordAttempt(trx, keys, at) } : { wait };
+      const counts = await countAttempts(trx, keys, since);
+      const wait = refuse(counts);
+      return wait === undefined ? { id: await recordAttempt(trx, keys, at), counts } : { wait };
     }),
   );
 }
 
-export async function deleteAttempt(db: Db, id: number): Promise<void> {
-  await writePatiently(db, (connection) => connection.deleteFrom('login_attempts').where('id', '=', id).execute());
+/** The attempt found no place in the hash queue: it keeps counting, but not as the pair's failure. */
+export async function markTurnedAway(db: Db, id: number): Promise<void> {
+  await writePatiently(db, (connection) =>
+    connection.updateTable('login_attempts').set({ turned_away: 1 }).where('id', '=', id).execute(),
+  );
 }
 
 /** After a good login: this attempt and the earlier failures of the same user from the same address. */

@@ -1,9 +1,14 @@
 // The failed-login policy, as pure rules over counts of recent attempts. Within the window:
 // - a user from one client address may fail `pairLimit` times, then that pair is refused;
 // - one client address may fail `addressLimit` times, whichever users it tries;
-// - past `userCeiling` failures of one user from anywhere, that user's attempts are slowed to
-//   one each `slowIntervalMs` instead of refused, so strangers cannot lock a known user out.
-import { createHash } from 'node:crypto';
+// - past `userCeiling` attempts at one user from anywhere, the attempts from an address that has
+//   already failed `pairGrace` times as that user are slowed to one each `slowIntervalMs` for all
+//   such addresses together; an address with fewer failures as that user is not slowed, so
+//   strangers guessing from other addresses cannot lock the user out.
+// Attempts turned away by a full hash queue count for the address and the user (a flood that is
+// turned away still spends its budget), not as the pair's failures.
+import { createHmac } from 'node:crypto';
+import { isIPv4, isIPv6 } from 'node:net';
 
 export interface LoginPolicy {
   windowMs: number;
@@ -11,6 +16,7 @@ export interface LoginPolicy {
   addressLimit: number;
   userCeiling: number;
   slowIntervalMs: number;
+  pairGrace: number;
 }
 
 export const LOGIN_POLICY: LoginPolicy = {
@@ -19,6 +25,7 @@ export const LOGIN_POLICY: LoginPolicy = {
   addressLimit: 30,
   userCeiling: 30,
   slowIntervalMs: 5_000,
+  pairGrace: 3,
 };
 
 /** Attempts within the window: of the pair, the address and the user, with the oldest and latest times. */
@@ -31,19 +38,52 @@ export interface AttemptCounts {
   userLatest: number | null;
 }
 
-/** The keys attempts are counted by: hashes, so that neither names nor addresses are stored. */
-export function attemptKeys(domain: string, username: string, address: string): { user: string; address: string } {
-  const hash = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 32);
-  return { user: hash(`${domain.toLowerCase()}\n${username}`), address: hash(address) };
+/**
+ * Who counts as one client: an IPv4 address (an IPv4 address mapped into IPv6 included), or an
+ * IPv6 /64, the block a single subscriber is given and can pick addresses from at will.
+ */
+export function clientGroup(address: string): string {
+  const plain = address.replace(/%.*$/, '').toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(plain);
+  if (mapped && isIPv4(mapped[1])) return mapped[1];
+  if (!isIPv6(plain)) return plain;
+  const [head, tail = ''] = plain.split('::');
+  const headGroups = head ? head.split(':') : [];
+  const tailGroups = plain.includes('::') ? (tail ? tail.split(':') : []) : [];
+  const missing = 8 - headGroups.length - tailGroups.length;
+  const groups = [...headGroups, ...Array<string>(Math.max(0, missing)).fill('0'), ...tailGroups];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/**
+ * The keys attempts are counted by: keyed hashes, so that neither names nor addresses are stored
+ * and neither can be found again by hashing every candidate (the IPv4 space is small) without the
+ * service's secret.
+ */
+export function attemptKeys(
+  secret: Buffer,
+  domain: string,
+  username: string,
+  address: string,
+): { user: string; address: string } {
+  const hash = (text: string) => createHmac('sha256', secret).update(text).digest('hex').slice(0, 32);
+  return {
+    user: hash(`user\n${domain.toLowerCase()}\n${username}`),
+    address: hash(`address\n${clientGroup(address)}`),
+  };
 }
 
 /** Milliseconds until an attempt could be allowed, or undefined when it is allowed now. */
 export function refusalWait(policy: LoginPolicy, counts: AttemptCounts, now: number): number | undefined {
-  const { windowMs, pairLimit, addressLimit, userCeiling, slowIntervalMs } = policy;
+  const { windowMs, pairLimit, addressLimit, userCeiling, slowIntervalMs, pairGrace } = policy;
   const waits: number[] = [];
   if (counts.pair >= pairLimit) waits.push((counts.pairOldest ?? now) + windowMs - now);
   if (counts.address >= addressLimit) waits.push((counts.addressOldest ?? now) + windowMs - now);
-  if (counts.user >= userCeiling && counts.userLatest !== null && now - counts.userLatest < slowIntervalMs)
+  const slowed = counts.user >= userCeiling && counts.pair >= pairGrace;
+  if (slowed && counts.userLatest !== null && now - counts.userLatest < slowIntervalMs)
     waits.push(counts.userLatest + slowIntervalMs - now);
   return waits.length ? Math.max(...waits) : undefined;
 }

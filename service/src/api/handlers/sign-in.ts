@@ -1,5 +1,6 @@
 // The login: checks the password, issues a bearer token and answers the user's session.
 import { findLoginUser, saveToken, sitesOfUser } from '../../repositories/sign-in.js';
+import { TurnedAway } from '../../security/hash-queue.js';
 import { decoyHash, verifyPassword } from '../../security/passwords.js';
 import { newToken, tokenHash } from '../../security/tokens.js';
 import { tooManyRequests, type Answer, type Services } from '../context.js';
@@ -18,13 +19,19 @@ export async function login(services: Services, params: LoginParams, clientIp: s
     throw tooManyRequests('Too many failed logins; try again later.', reservation.retryAfterSeconds);
 
   const user = await findLoginUser(db, params.dn, params.un);
-  const checked = hashQueue.run(async () => verifyPassword(params.pw, user?.password_hash ?? (await decoyHash())));
-  if (!checked) {
-    await reservation.cancel();
-    throw tooManyRequests('Too many logins at once; try again in a moment.', 1);
-  }
+  const turnedAway = async () => {
+    await reservation.turnedAway();
+    return tooManyRequests('Too many logins at once; try again in a moment.', 1);
+  };
+  const checked = hashQueue.run(
+    async () => verifyPassword(params.pw, user?.password_hash ?? (await decoyHash())),
+    reservation.claim,
+  );
+  if (!checked) throw await turnedAway();
   // Awaited whether or not the user exists, so that both refusals take as long.
-  const matches = await checked;
+  const matches = await checked.catch(async (error: unknown) => {
+    throw error instanceof TurnedAway ? await turnedAway() : error;
+  });
   if (!user || !matches || user.disabled) return loginRefused();
   await reservation.succeeded();
 
