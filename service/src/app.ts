@@ -41,7 +41,7 @@ function logger(settings: Settings, stream?: NodeJS.WritableStream): FastifyServ
     level: settings.logLevel,
     ...(stream ? { stream } : {}),
     serializers: {
-      req: (request) => ({ method: request.method, url: loggedUrl(request), remoteAddress: request.ip }),
+      req: (request) => ({ method: request.method, url: loggedUrl(request), remoteAddress: request.clientAddress }),
     },
   };
 }

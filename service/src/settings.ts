@@ -1,5 +1,6 @@
 // Settings come from the environment once, at start; a bad value stops the service with a clear message.
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,6 +31,8 @@ export interface Settings {
   summaryRebuildDelayMs: number | null;
   /** For tests: the instant the service's clock starts at, running on from there; unset: the real time. */
   clockStart: Date | undefined;
+  /** Addresses and CIDR ranges (`address/prefix`) of the proxies whose X-Forwarded-For is believed. */
+  trustedProxies: string[];
 }
 
 export class SettingsError extends Error {}
@@ -75,6 +78,19 @@ function instant(env: NodeJS.ProcessEnv, name: string): Date | undefined {
 function readFileSetting(name: string, path: string): Buffer {
   if (!existsSync(path)) throw new SettingsError(`${name} names a file that does not exist: ${path}`);
   return readFileSync(path);
+}
+
+function addressList(env: NodeJS.ProcessEnv, name: string): string[] {
+  const entries = (env[name] ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const goodPrefix = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !goodPrefix || rest.length)
+      throw new SettingsError(`${name} holds "${entry}", which is not an address or a range like 10.0.0.0/8`);
+  }
+  return entries;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -156,5 +172,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     summaryRebuildDelayMs:
       env.SUMMARY_REBUILD_DELAY_MS === 'off' ? null : wholeNumber(env, 'SUMMARY_REBUILD_DELAY_MS', 250, 600_000),
     clockStart: instant(env, 'CLOCK_START'),
+    trustedProxies: addressList(env, 'TRUSTED_PROXIES'),
   };
 }

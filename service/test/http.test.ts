@@ -1,9 +1,11 @@
 // What the HTTP server does for every caller: health and readiness, caching headers, and how
 // long a slow client may hold a connection.
 import { connect } from 'node:net';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOGIN_POLICY } from '../src/security/login-policy.js';
 import { describeEachDatabase } from './support/databases.js';
-import { fixtureApp, type FixtureApp } from './support/fixture.js';
+import { fixtureApp, PASSWORD, type FixtureApp } from './support/fixture.js';
 
 describeEachDatabase('http', (kind) => {
   let f: FixtureApp;
@@ -32,6 +34,54 @@ describeEachDatabase('http', (kind) => {
     });
     expect(response.statusCode).toBe(status);
     expect(response.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describeEachDatabase('behind trusted proxies', (kind) => {
+  let f: FixtureApp;
+  let log = '';
+  beforeAll(async () => {
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk) => (log += chunk.toString()));
+    f = await fixtureApp(kind, { logStream, env: { LOG_LEVEL: 'info', TRUSTED_PROXIES: '127.0.0.0/29, ::1' } });
+  });
+  afterAll(() => f.close());
+  const login = (un: string, pw: string, peer: string, forwardedFor?: string, dn = 'alpha') =>
+    f.app.inject({
+      url: `/api?${new URLSearchParams({ method: 'login', un, pw, dn })}`,
+      remoteAddress: peer,
+      headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
+    });
+
+  it.each([
+    ['a trusted proxy’s client', '127.0.0.2', '203.0.113.7', '203.0.113.7'],
+    ['the right-most hop that is not a trusted proxy', '127.0.0.2', '198.51.100.1, 203.0.113.7', '203.0.113.7'],
+    ['the client behind a chain of trusted proxies', '::ffff:127.0.0.2', '203.0.113.7, 127.0.0.3, ::1', '203.0.113.7'],
+    ['an IPv6 client', '::1', '2001:db8::5', '2001:db8::5'],
+    ['the peer when it is no trusted proxy', '127.0.0.9', '203.0.113.7', '127.0.0.9'],
+    ['the proxy when its header holds no address', '127.0.0.2', 'unknown', '127.0.0.2'],
+  ])('logs %s as the client address', async (_, peer, forwardedFor, client) => {
+    const before = log.length;
+    await f.app.inject({ url: '/health', remoteAddress: peer, headers: { 'x-forwarded-for': forwardedFor } });
+    const line = JSON.parse(log.slice(before).trim().split('\n').at(-1)!) as { ip: string };
+    expect(line.ip).toBe(client);
+  });
+
+  it('counts failed logins by the client behind the proxy, so the proxy’s other clients are not refused', async () => {
+    // As many failures as one address may have, spread over users so that no user's own limit stops them.
+    const users = [
+      ['ann', 'alpha'],
+      ['zed', 'alpha'],
+      ['bea', 'beta'],
+    ];
+    for (let i = 0; i < LOGIN_POLICY.addressLimit; i++) {
+      const [un, dn] = users[i % users.length];
+      expect((await login(un, 'wrong', '127.0.0.2', `203.0.113.${i + 1}`, dn)).statusCode).toBe(200);
+    }
+    expect((await login('bob', PASSWORD, '127.0.0.2', '198.51.100.9')).statusCode).toBe(200);
+    // A client that is no proxy gains nothing by sending the header.
+    for (let i = 0; i < LOGIN_POLICY.pairLimit; i++) await login('bob', 'wrong', '127.0.0.9', `203.0.113.${100 + i}`);
+    expect((await login('bob', PASSWORD, '127.0.0.9', '203.0.113.200')).statusCode).toBe(429);
   });
 });
 

@@ -33,6 +33,7 @@ const LAYERS: Layer[] = [
   { name: 'security', rank: 2, holds: inFolder('security') },
   { name: 'files', rank: 2, holds: inFolder('files') },
   { name: 'tls', rank: 2, holds: inFolder('tls') },
+  { name: 'transport', rank: 2, holds: inFolder('transport') },
   { name: 'migrations', rank: 0, holds: inFolder('db/migrations') },
   { name: 'db', rank: 2, holds: inFolder('db') },
   { name: 'base', rank: 1, holds: (f) => ['clock.ts', 'settings.ts', 'site-time.ts'].includes(f) },

@@ -23,6 +23,12 @@ describe('settings', () => {
       '2026-12-24T12:30:00.000Z',
     );
     expect(loadSettings({ SUMMARY_REBUILD_DELAY_MS: 'off' }).summaryRebuildDelayMs).toBeNull();
+    expect(loadSettings({}).trustedProxies).toEqual([]);
+    expect(loadSettings({ TRUSTED_PROXIES: '10.0.0.0/8, 192.0.2.7 fd00::/8' }).trustedProxies).toEqual([
+      '10.0.0.0/8',
+      '192.0.2.7',
+      'fd00::/8',
+    ]);
     expect(loadSettings({ DATABASE_URL: 'postgres://u@h:5432/db', SIGNING_SECRET: 's'.repeat(32) }).database).toEqual({
       kind: 'postgres',
       url: 'postgres://u@h:5432/db',
@@ -60,6 +66,8 @@ describe('settings', () => {
     [{ CLOCK_START: '2026-12-24T20:30:00' }, /CLOCK_START/],
     [{ CLOCK_START: '2026-02-30T20:30:00Z' }, /CLOCK_START/],
     [{ CLOCK_START: 'tomorrow' }, /CLOCK_START/],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES/],
+    [{ TRUSTED_PROXIES: '10.0.0.1, proxy.example' }, /TRUSTED_PROXIES.*proxy\.example/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -5,6 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { connect as tlsConnect } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -89,8 +90,17 @@ describe('transport', () => {
   describe('over TLS', () => {
     let app: FastifyInstance;
     let origin: string;
+    let log = '';
     beforeAll(async () => {
-      app = await buildApp(testSettings(database.dataDir, database.target, tlsEnv), database.db);
+      const logStream = new PassThrough();
+      logStream.on('data', (chunk) => (log += chunk.toString()));
+      app = await buildApp(
+        testSettings(database.dataDir, database.target, { ...tlsEnv, LOG_LEVEL: 'info' }),
+        database.db,
+        {
+          logStream,
+        },
+      );
       origin = `https://127.0.0.1:${await listening(app)}`;
     });
     afterAll(() => app.close());
@@ -114,6 +124,23 @@ describe('transport', () => {
       // The token is still required over HTTP/2.
       const [refused] = await overHttp2(origin, ca, ['/api?method=assets-status&site=AL1&dbn=alpha_db']);
       expect(refused.status).toBe(401);
+    });
+
+    it('logs the client address of every HTTP/2 request', async () => {
+      const before = log.length;
+      await overHttp2(
+        origin,
+        ca,
+        Array.from({ length: 20 }, () => '/health'),
+      );
+      const lines = log
+        .slice(before)
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { msg: string; ip?: string })
+        .filter((line) => line.msg === 'answered');
+      expect(lines).toHaveLength(20);
+      expect(new Set(lines.map((line) => line.ip))).toEqual(new Set(['127.0.0.1']));
     });
 
     it('answers HTTP/1.1 clients on the same port', async () => {

@@ -31,7 +31,11 @@ export function registerApiRoute(app: FastifyInstance, services: Services): void
     const name = query.method;
     if (typeof name !== 'string' || name === '') throw new BadRequest('method is required');
     if (name === 'login')
-      return writtenBy(reply, LOGIN_ANSWER, await login(services, parseParams(LOGIN_PARAMS, query), request.ip));
+      return writtenBy(
+        reply,
+        LOGIN_ANSWER,
+        await login(services, parseParams(LOGIN_PARAMS, query), request.clientAddress),
+      );
 
     const entry = Object.hasOwn(METHODS, name) ? METHODS[name] : undefined;
     if (!entry) throw new BadRequest(`unknown method "${name.slice(0, 100)}"`);
@@ -56,7 +60,7 @@ export function registerApiRoute(app: FastifyInstance, services: Services): void
       if (!found) throw forbidden('this site is not one of yours');
       site = found;
     }
-    const run = () => entry.handler({ ...services, params, caller, site, clientIp: request.ip });
+    const run = () => entry.handler({ ...services, params, caller, site, clientIp: request.clientAddress });
     const answer = entry.cached
       ? await services.answers.get(JSON.stringify([name, caller.tenantId, site.id, params]), run)
       : await run();

@@ -16,7 +16,7 @@ export class RequestLog extends LogController {
       url: loggedUrl(request),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
-      ip: request.ip,
+      ip: request.clientAddress || request.ip,
     };
     if (error) reply.log.error({ ...line, err: error }, 'failed');
     else reply.log.info(line, 'answered');

@@ -1,10 +1,11 @@
-// How the service meets its clients: HTTP/1.1, or HTTP/2 over TLS; the time a client has to send
-// its request; the headers every answer of a kind carries (no caching of the API, HSTS on TLS);
+// How the service meets its clients: HTTP/1.1, or HTTP/2 over TLS; the client's address (behind
+// trusted proxies, from X-Forwarded-For); the time a client has to send its request; the headers every answer of a kind carries (no caching of the API, HSTS on TLS);
 // and CORS for the origins allowed to call from elsewhere.
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings.js';
+import { registerClientAddress } from '../transport/client-address.js';
 import { STRICT_TRANSPORT_SECURITY } from '../web/app-headers.js';
 
 /**
@@ -50,6 +51,7 @@ async function transport(app: FastifyInstance, { settings, httpTimeoutMs }: Tran
     server.connectionsCheckingInterval = checkingInterval(httpTimeoutMs);
   }
   server.headersTimeout = httpTimeoutMs;
+  registerClientAddress(app, settings.trustedProxies);
 
   app.addHook('onSend', async (request, reply) => {
     if (uncached(request.url)) reply.header('Cache-Control', 'no-store');
