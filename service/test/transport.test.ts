@@ -2,7 +2,7 @@
 // TLS it stays plain HTTP/1.1.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { connect } from 'node:http2';
+import { connect, type ClientHttp2Session, type Settings } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { makeDevCertificate } from '../src/tls/dev-certificate.js';
+import { SESSION_BUDGET } from '../src/transport/http2-limits.js';
 import { openTestDatabase, type TestDatabase } from './support/databases.js';
 import { loadFixture, PASSWORD, testSettings } from './support/fixture.js';
 
@@ -44,6 +45,18 @@ async function overHttp2(origin: string, ca: Buffer, paths: string[], token?: st
   } finally {
     session.close();
   }
+}
+
+/** One request on a session: its status, or the code of the stream's error. */
+function streamOutcome(session: ClientHttp2Session, path: string, headers: Record<string, string> = {}) {
+  return new Promise<number | string>((resolve) => {
+    const stream = session.request({ ':path': path, ...headers });
+    let status = 0;
+    stream.on('response', (answer) => (status = Number(answer[':status'])));
+    stream.resume();
+    stream.on('end', () => resolve(status));
+    stream.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+  });
 }
 
 function overHttp1(url: string, ca?: Buffer, token?: string): Promise<Reply> {
@@ -143,6 +156,21 @@ describe('transport', () => {
       expect(new Set(lines.map((line) => line.ip))).toEqual(new Set(['127.0.0.1']));
     });
 
+    it('advertises bounded streams and header lists, and refuses a header list past its bound', async () => {
+      const session = connect(origin, { ca });
+      try {
+        const settings = await new Promise<Settings>((resolve) => session.once('remoteSettings', resolve));
+        expect(settings.maxConcurrentStreams).toBeLessThanOrEqual(256);
+        expect(settings.maxHeaderListSize).toBeLessThanOrEqual(64 * 1024);
+        expect(await streamOutcome(session, '/health', { 'x-padding': 'a'.repeat(64 * 1024) })).toBe(
+          'ERR_HTTP2_STREAM_ERROR',
+        );
+        expect(await streamOutcome(session, '/health')).toBe(200);
+      } finally {
+        session.close();
+      }
+    });
+
     it('answers HTTP/1.1 clients on the same port', async () => {
       const health = await overHttp1(`${origin}/health`, ca);
       expect(health).toEqual({ protocol: 'http/1.1', status: 200, body: JSON.stringify({ status: 'ok' }) });
@@ -151,6 +179,39 @@ describe('transport', () => {
       const status = await overHttp1(`${origin}/api?method=assets-status&site=AL1&dbn=alpha_db`, ca, token);
       expect(status.status).toBe(200);
     });
+  });
+
+  it('answers a few requests of one HTTP/2 connection at once, refuses streams past its bound, and answers others meanwhile', async () => {
+    const app = await buildApp(testSettings(database.dataDir, database.target, tlsEnv), database.db);
+    let running = 0;
+    let most = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    app.get('/held', async () => {
+      most = Math.max(most, ++running);
+      await held;
+      running--;
+      return { status: 'ok' };
+    });
+    const origin = `https://127.0.0.1:${await listening(app)}`;
+    // A client that does not wait for the server's settings before opening its streams.
+    const session = connect(origin, { ca, peerMaxConcurrentStreams: 1000 });
+    try {
+      const outcomes = Promise.all(Array.from({ length: 300 }, () => streamOutcome(session, '/held')));
+      await expect.poll(() => running).toBe(SESSION_BUDGET);
+      const [other] = await overHttp2(origin, ca, ['/health']);
+      expect(other.status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(most).toBe(SESSION_BUDGET);
+      release();
+      const answered = (await outcomes).filter((outcome) => outcome === 200);
+      expect(answered.length).toBeGreaterThanOrEqual(SESSION_BUDGET);
+      expect(answered.length).toBeLessThanOrEqual(256);
+    } finally {
+      release();
+      session.destroy();
+      await app.close();
+    }
   });
 
   it('closes a TLS connection whose HTTP/1.1 client trickles its headers, as over plain HTTP', async () => {

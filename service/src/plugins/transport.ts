@@ -1,4 +1,4 @@
-// How the service meets its clients: HTTP/1.1, or HTTP/2 over TLS; the client's address (behind
+// How the service meets its clients: HTTP/1.1, or HTTP/2 over TLS with its limits per connection; the client's address (behind
 // trusted proxies, from X-Forwarded-For); the time a client has to send its request; the headers every answer of a kind carries (no caching of the API, HSTS on TLS);
 // and CORS for the origins allowed to call from elsewhere.
 import cors from '@fastify/cors';
@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings.js';
 import { registerClientAddress } from '../transport/client-address.js';
+import { HTTP2_SETTINGS, registerSessionBudget } from '../transport/http2-limits.js';
 import { STRICT_TRANSPORT_SECURITY } from '../web/app-headers.js';
 
 /**
@@ -24,7 +25,7 @@ export function transportOptions(settings: Settings, httpTimeoutMs: number): Fas
     // Over TLS the service speaks HTTP/2, so that a browser sends all of a screen's requests at
     // once on one connection instead of queueing them behind six; HTTP/1.1 clients still connect.
     ...(settings.tls
-      ? { http2: true, https: { ...settings.tls, ...serverOptions, allowHTTP1: true } }
+      ? { http2: true, https: { ...settings.tls, ...serverOptions, allowHTTP1: true, settings: HTTP2_SETTINGS } }
       : { http: serverOptions }),
     requestTimeout: httpTimeoutMs,
     // Attachment names may be long; the API's own values are capped by their schema.
@@ -52,6 +53,7 @@ async function transport(app: FastifyInstance, { settings, httpTimeoutMs }: Tran
   }
   server.headersTimeout = httpTimeoutMs;
   registerClientAddress(app, settings.trustedProxies);
+  if (settings.tls) registerSessionBudget(app);
 
   app.addHook('onSend', async (request, reply) => {
     if (uncached(request.url)) reply.header('Cache-Control', 'no-store');
