@@ -33,6 +33,9 @@ export interface Settings {
   clockStart: Date | undefined;
   /** Addresses and CIDR ranges (`address/prefix`) of the proxies whose X-Forwarded-For is believed. */
   trustedProxies: string[];
+  /** Connections the process holds at once, and per client address (trusted proxies aside). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 export class SettingsError extends Error {}
@@ -78,6 +81,20 @@ function instant(env: NodeJS.ProcessEnv, name: string): Date | undefined {
 function readFileSetting(name: string, path: string): Buffer {
   if (!existsSync(path)) throw new SettingsError(`${name} names a file that does not exist: ${path}`);
   return readFileSync(path);
+}
+
+/** Files the process keeps for itself beside its connections: the database, logs, the app's files. */
+const FILES_KEPT_FREE = 64;
+
+/** The process's open-file limit (the soft one), where the system tells it; otherwise a common default. */
+export function openFileLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line) return line[1] === 'unlimited' ? 1_048_576 : Number(line[1]);
+  } catch {
+    // not Linux: assume the usual limit
+  }
+  return 1024;
 }
 
 function addressList(env: NodeJS.ProcessEnv, name: string): string[] {
@@ -149,6 +166,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (signingSecret === undefined && database.kind === 'postgres')
     throw new SettingsError('SIGNING_SECRET must be set when DATABASE_URL is a PostgreSQL address');
 
+  const fileLimit = openFileLimit();
+  const connectionCeiling = Math.max(1, fileLimit - FILES_KEPT_FREE);
+  if (Number(env.MAX_CONNECTIONS) > connectionCeiling)
+    throw new SettingsError(
+      `MAX_CONNECTIONS must stay below this process's open-file limit (${fileLimit}) less ${FILES_KEPT_FREE} for its own files: at most ${connectionCeiling}, not "${env.MAX_CONNECTIONS}"`,
+    );
+  const maxConnections = positiveInt(
+    env,
+    'MAX_CONNECTIONS',
+    Math.max(1, Math.min(10_000, Math.floor(fileLimit * 0.75))),
+    connectionCeiling,
+  );
+
   const logLevel = env.LOG_LEVEL || 'info';
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -173,5 +203,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.SUMMARY_REBUILD_DELAY_MS === 'off' ? null : wholeNumber(env, 'SUMMARY_REBUILD_DELAY_MS', 250, 600_000),
     clockStart: instant(env, 'CLOCK_START'),
     trustedProxies: addressList(env, 'TRUSTED_PROXIES'),
+    maxConnections,
+    maxConnectionsPerAddress: positiveInt(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      Math.min(256, maxConnections),
+      maxConnections,
+    ),
   };
 }

@@ -1,8 +1,8 @@
 // What the HTTP server does for every caller: health and readiness, caching headers, and how
 // long a slow client may hold a connection.
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_POLICY } from '../src/security/login-policy.js';
 import { describeEachDatabase } from './support/databases.js';
 import { fixtureApp, PASSWORD, type FixtureApp } from './support/fixture.js';
@@ -128,5 +128,96 @@ describe('slow clients', () => {
   ])('closes a connection that trickles %s', async (_, head, drip) => {
     const { closed } = await trickle(head, drip);
     expect(closed).toBe(true);
+  });
+});
+
+describe('connection caps', () => {
+  let f: FixtureApp;
+  let port: number;
+  let release: () => void = () => {};
+  let held = Promise.resolve();
+  let entered = 0;
+  beforeAll(async () => {
+    f = await fixtureApp('sqlite', { env: { MAX_CONNECTIONS: '10', MAX_CONNECTIONS_PER_ADDRESS: '4' } });
+    f.app.get('/held', async () => {
+      entered++;
+      await held;
+      return { status: 'ok' };
+    });
+    await f.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (f.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => f.close());
+
+  const opened: Socket[] = [];
+  afterEach(() => {
+    release();
+    for (const socket of opened.splice(0)) socket.destroy();
+  });
+
+  /** A connection from a loopback address of its own choosing, once the server has it. */
+  async function connection(localAddress: string) {
+    const socket = connect({ host: '127.0.0.1', port, localAddress });
+    opened.push(socket);
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', () => {});
+    await new Promise((resolve) => socket.once('connect', resolve));
+    return {
+      socket,
+      closed: () => socket.destroyed || socket.readableEnded,
+      send: (path: string) => socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`),
+      answer: () => answer,
+    };
+  }
+  /** Holds the answers of /held; resolves once `count` of them are under way. */
+  const hold = () => {
+    entered = 0;
+    held = new Promise((resolve) => (release = resolve));
+  };
+  const underWay = (count: number) => expect.poll(() => entered).toBe(count);
+  const closedSoon = (one: { closed(): boolean }) => expect.poll(one.closed).toBe(true);
+
+  it('closes the longest idle connection of an address past its cap, and refuses one when none is idle', async () => {
+    const idle = [];
+    for (let i = 0; i < 4; i++) idle.push(await connection('127.0.0.2'));
+    const fifth = await connection('127.0.0.2');
+    await closedSoon(idle[0]);
+    expect(idle.slice(1).some((one) => one.closed())).toBe(false);
+    expect(fifth.closed()).toBe(false);
+
+    hold();
+    for (const one of [...idle.slice(1), fifth]) one.send('/held');
+    await underWay(4);
+    const refused = await connection('127.0.0.2');
+    await closedSoon(refused);
+    // Another address is served meanwhile, and the held ones are answered.
+    const other = await connection('127.0.0.3');
+    other.send('/health');
+    await expect.poll(other.answer).toContain('200 OK');
+    release();
+    await expect.poll(fifth.answer).toContain('200 OK');
+  });
+
+  it('closes idle connections first near the process’s cap, and refuses new ones when all are busy', async () => {
+    const idle = [];
+    for (const address of ['127.0.0.4', '127.0.0.5', '127.0.0.6'])
+      for (let i = 0; i < 3; i++) idle.push(await connection(address));
+    const newcomer = await connection('127.0.0.7');
+    await closedSoon(idle[0]);
+    newcomer.send('/health');
+    await expect.poll(newcomer.answer).toContain('200 OK');
+
+    hold();
+    const busy = [...idle.slice(1), newcomer];
+    for (const one of busy) one.send('/held');
+    await underWay(busy.length);
+    // Below the cap a connection is taken even when none is idle; at the cap it is refused.
+    busy.push(await connection('127.0.0.7'));
+    busy.at(-1)!.send('/held');
+    await underWay(busy.length);
+    const refused = await connection('127.0.0.8');
+    await closedSoon(refused);
+    expect(busy.some((one) => one.closed())).toBe(false);
   });
 });

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HashQueue, TurnedAway } from '../src/security/hash-queue.js';
 import { LoginLimiter } from '../src/api/login-limiter.js';
 import { createHash } from 'node:crypto';
-import { attemptKeys, clientGroup, LOGIN_POLICY } from '../src/security/login-policy.js';
+import { attemptKeys, LOGIN_POLICY } from '../src/security/login-policy.js';
+import { clientGroup } from '../src/transport/client-address.js';
 import { TestClock } from './support/test-clock.js';
 import { DEFAULT_COST, hashPassword, verifyPassword } from '../src/security/passwords.js';
 import { describeEachDatabase } from './support/databases.js';
@@ -256,7 +257,6 @@ describe('attempt keys', () => {
     ['two IPv4 addresses', '10.0.0.1', '10.0.0.2', false],
   ])('count %s as one client: %s and %s', (_, a, b, same) => {
     expect(clientGroup(a) === clientGroup(b)).toBe(same);
-    expect(keysOf('one', a).address === keysOf('one', b).address).toBe(same);
   });
 });
 

@@ -1,6 +1,6 @@
 // Settings: defaults, and a clear refusal of each bad value.
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../src/settings.js';
+import { loadSettings, openFileLimit, SettingsError } from '../src/settings.js';
 
 describe('settings', () => {
   it('defaults to 127.0.0.1:8100, SQLite in the data folder and the documented limits', () => {
@@ -24,6 +24,9 @@ describe('settings', () => {
     );
     expect(loadSettings({ SUMMARY_REBUILD_DELAY_MS: 'off' }).summaryRebuildDelayMs).toBeNull();
     expect(loadSettings({}).trustedProxies).toEqual([]);
+    const { maxConnections, maxConnectionsPerAddress } = loadSettings({});
+    expect(maxConnections).toBeLessThan(openFileLimit());
+    expect(maxConnectionsPerAddress).toBeLessThanOrEqual(maxConnections);
     expect(loadSettings({ TRUSTED_PROXIES: '10.0.0.0/8, 192.0.2.7 fd00::/8' }).trustedProxies).toEqual([
       '10.0.0.0/8',
       '192.0.2.7',
@@ -67,6 +70,8 @@ describe('settings', () => {
     [{ CLOCK_START: '2026-02-30T20:30:00Z' }, /CLOCK_START/],
     [{ CLOCK_START: 'tomorrow' }, /CLOCK_START/],
     [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES/],
+    [{ MAX_CONNECTIONS: String(openFileLimit()) }, /MAX_CONNECTIONS must stay below .*open-file limit/],
+    [{ MAX_CONNECTIONS: '100', MAX_CONNECTIONS_PER_ADDRESS: '101' }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ TRUSTED_PROXIES: '10.0.0.1, proxy.example' }, /TRUSTED_PROXIES.*proxy\.example/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);

@@ -14,6 +14,7 @@ import {
 } from '../repositories/login-attempts.js';
 import { attemptKeys, LOGIN_POLICY, refusalWait, type LoginPolicy } from '../security/login-policy.js';
 import type { QueueClaim } from '../security/hash-queue.js';
+import { clientGroup } from '../transport/client-address.js';
 
 export type Reservation =
   | { granted: false; retryAfterSeconds: number }
@@ -43,7 +44,7 @@ export class LoginLimiter {
   }
 
   async reserve(domain: string, username: string, address: string): Promise<Reservation> {
-    const keys = attemptKeys(this.keyOfKeys, domain, username, address);
+    const keys = attemptKeys(this.keyOfKeys, domain, username, clientGroup(address));
     const now = millisOf(this.clock);
     const outcome = await reserveAttempt(this.db, keys, now, now - this.policy.windowMs, (counts) =>
       refusalWait(this.policy, counts, now),

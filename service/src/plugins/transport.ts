@@ -5,7 +5,8 @@ import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings.js';
-import { registerClientAddress } from '../transport/client-address.js';
+import { isTrustedProxy, proxyList, registerClientAddress } from '../transport/client-address.js';
+import { limitConnections } from '../transport/connection-limits.js';
 import { HTTP2_SETTINGS, registerSessionBudget } from '../transport/http2-limits.js';
 import { STRICT_TRANSPORT_SECURITY } from '../web/app-headers.js';
 
@@ -52,7 +53,13 @@ async function transport(app: FastifyInstance, { settings, httpTimeoutMs }: Tran
     server.connectionsCheckingInterval = checkingInterval(httpTimeoutMs);
   }
   server.headersTimeout = httpTimeoutMs;
-  registerClientAddress(app, settings.trustedProxies);
+  const proxies = proxyList(settings.trustedProxies);
+  registerClientAddress(app, proxies);
+  limitConnections(app.server, {
+    maxConnections: settings.maxConnections,
+    maxPerAddress: settings.maxConnectionsPerAddress,
+    uncapped: (address) => isTrustedProxy(proxies, address),
+  });
   if (settings.tls) registerSessionBudget(app);
 
   app.addHook('onSend', async (request, reply) => {

@@ -8,7 +8,6 @@
 // Attempts turned away by a full hash queue count for the address and the user (a flood that is
 // turned away still spends its budget), not as the pair's failures.
 import { createHmac } from 'node:crypto';
-import { isIPv4, isIPv6 } from 'node:net';
 
 export interface LoginPolicy {
   windowMs: number;
@@ -39,26 +38,6 @@ export interface AttemptCounts {
 }
 
 /**
- * Who counts as one client: an IPv4 address (an IPv4 address mapped into IPv6 included), or an
- * IPv6 /64, the block a single subscriber is given and can pick addresses from at will.
- */
-export function clientGroup(address: string): string {
-  const plain = address.replace(/%.*$/, '').toLowerCase();
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(plain);
-  if (mapped && isIPv4(mapped[1])) return mapped[1];
-  if (!isIPv6(plain)) return plain;
-  const [head, tail = ''] = plain.split('::');
-  const headGroups = head ? head.split(':') : [];
-  const tailGroups = plain.includes('::') ? (tail ? tail.split(':') : []) : [];
-  const missing = 8 - headGroups.length - tailGroups.length;
-  const groups = [...headGroups, ...Array<string>(Math.max(0, missing)).fill('0'), ...tailGroups];
-  return `${groups
-    .slice(0, 4)
-    .map((group) => Number.parseInt(group, 16).toString(16))
-    .join(':')}::/64`;
-}
-
-/**
  * The keys attempts are counted by: keyed hashes, so that neither names nor addresses are stored
  * and neither can be found again by hashing every candidate (the IPv4 space is small) without the
  * service's secret.
@@ -67,12 +46,13 @@ export function attemptKeys(
   secret: Buffer,
   domain: string,
   username: string,
+  /** The client's address, or the block it counts as one with (see transport/client-address.ts). */
   address: string,
 ): { user: string; address: string } {
   const hash = (text: string) => createHmac('sha256', secret).update(text).digest('hex').slice(0, 32);
   return {
     user: hash(`user\n${domain.toLowerCase()}\n${username}`),
-    address: hash(`address\n${clientGroup(address)}`),
+    address: hash(`address\n${address}`),
   };
 }
 

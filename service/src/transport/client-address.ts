@@ -3,7 +3,7 @@
 // trusted proxy itself. Hops further left were written by the client and prove nothing. Read once,
 // when the request arrives: on HTTP/2 the stream's socket is gone once it has been answered, so
 // the request log would find no address to write.
-import { BlockList, isIP, isIPv4 } from 'node:net';
+import { BlockList, isIP, isIPv4, isIPv6 } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
@@ -24,6 +24,24 @@ export function plainAddress(text: string): string {
   return mapped && isIPv4(mapped[1]) ? mapped[1] : address;
 }
 
+/**
+ * Who counts as one client for the limits on logins and connections: an IPv4 address, or an
+ * IPv6 /64, the block a single subscriber is given and can pick addresses from at will.
+ */
+export function clientGroup(address: string): string {
+  const plain = plainAddress(address).toLowerCase();
+  if (!isIPv6(plain)) return plain;
+  const [head, tail = ''] = plain.split('::');
+  const headGroups = head ? head.split(':') : [];
+  const tailGroups = plain.includes('::') && tail ? tail.split(':') : [];
+  const zeros = Array<string>(Math.max(0, 8 - headGroups.length - tailGroups.length)).fill('0');
+  const groups = [...headGroups, ...zeros, ...tailGroups];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
+}
+
 /** `trusted`: addresses and CIDR ranges (`10.0.0.0/8`, `fd00::/8`), as the settings checked them. */
 export function proxyList(trusted: readonly string[]): BlockList {
   const list = new BlockList();
@@ -36,12 +54,15 @@ export function proxyList(trusted: readonly string[]): BlockList {
   return list;
 }
 
+export function isTrustedProxy(proxies: BlockList, address: string): boolean {
+  const plain = plainAddress(address);
+  const family = isIP(plain);
+  return family !== 0 && proxies.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+}
+
 export function clientAddressOf(peer: string | undefined, forwardedFor: unknown, proxies: BlockList): string {
   let client = plainAddress(peer ?? '');
-  const isProxy = (address: string) => {
-    const family = isIP(address);
-    return family !== 0 && proxies.check(address, family === 6 ? 'ipv6' : 'ipv4');
-  };
+  const isProxy = (address: string) => isTrustedProxy(proxies, address);
   if (!isProxy(client) || typeof forwardedFor !== 'string') return client;
   const hops = forwardedFor.split(',').reverse();
   for (const hop of hops) {
@@ -55,8 +76,7 @@ export function clientAddressOf(peer: string | undefined, forwardedFor: unknown,
 }
 
 /** Sets `request.clientAddress` on every request, before anything else reads it. */
-export function registerClientAddress(app: FastifyInstance, trustedProxies: readonly string[]): void {
-  const proxies = proxyList(trustedProxies);
+export function registerClientAddress(app: FastifyInstance, proxies: BlockList): void {
   app.decorateRequest('clientAddress', '');
   app.addHook('onRequest', async (request: FastifyRequest) => {
     request.clientAddress = clientAddressOf(request.ip, request.headers['x-forwarded-for'], proxies);
