@@ -15,8 +15,17 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const db = openDatabase(settings.database);
-  await migrateToLatest(db);
+  // The migrations run without the requests' time limits: building an index may take a while.
+  const migrating = openDatabase(settings.database);
+  try {
+    await migrateToLatest(migrating);
+  } finally {
+    await migrating.destroy();
+  }
+  const db = openDatabase(settings.database, {
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+    lockTimeoutMs: settings.databaseLockTimeoutMs,
+  });
   const app = await buildApp(settings, db, { clock: clockFor(settings) });
   const close = async () => {
     await app.close();

@@ -36,6 +36,9 @@ export interface Settings {
   /** Connections the process holds at once, and per client address (trusted proxies aside). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** PostgreSQL: how long a statement may run, and wait for another session's lock. */
+  databaseStatementTimeoutMs: number;
+  databaseLockTimeoutMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -203,6 +206,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.SUMMARY_REBUILD_DELAY_MS === 'off' ? null : wholeNumber(env, 'SUMMARY_REBUILD_DELAY_MS', 250, 600_000),
     clockStart: instant(env, 'CLOCK_START'),
     trustedProxies: addressList(env, 'TRUSTED_PROXIES'),
+    databaseStatementTimeoutMs: positiveInt(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5_000, 600_000),
+    databaseLockTimeoutMs: positiveInt(env, 'DATABASE_LOCK_TIMEOUT_MS', 2_000, 600_000),
     maxConnections,
     maxConnectionsPerAddress: positiveInt(
       env,

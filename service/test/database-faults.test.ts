@@ -3,6 +3,7 @@
 // for a while. No crash, a clean 503 meanwhile, and normal answers once the database is back.
 import { copyFileSync, openSync, rmSync, statSync, writeSync, closeSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -193,5 +194,49 @@ describePostgres('PostgreSQL gone for a while', () => {
     await proxy.restore();
     await expect.poll(async () => (await call(app, LIST, token)).status, { timeout: 10_000 }).toBe(200);
     expect((await call(app, '/ready')).status).toBe(200);
+  });
+});
+
+describePostgres('PostgreSQL with a table locked by another session', () => {
+  let database: TestDatabase;
+  let token: string;
+  beforeAll(async () => {
+    database = await openTestDatabase('postgres');
+    await loadFixture(database.db, database.dataDir);
+  });
+  afterAll(() => database.close());
+
+  it.each([
+    ['its lock wait', { lockTimeoutMs: 300, statementTimeoutMs: 60_000 }],
+    ['its statement time', { lockTimeoutMs: 60_000, statementTimeoutMs: 300 }],
+  ])('answers 503 at the end of %s, and /ready too, and normally once the lock is gone', async (_, limits) => {
+    const db = openDatabase(database.target, limits);
+    const app = await buildApp(testSettings(database.dataDir, database.target), db);
+    try {
+      token ??= (await call(app, LOGIN)).body.token as string;
+      // Another session of the same database, as an operator's or a migration's.
+      const other = new pg.Client({ connectionString: (database.target as { url: string }).url });
+      await other.connect();
+      let waited;
+      try {
+        await other.query('begin');
+        await other.query('lock table auth_tokens in access exclusive mode');
+        // Bounded here, so that a service that waits for the lock cannot hold the test.
+        const late = new Promise<'still waiting'>((resolve) => setTimeout(() => resolve('still waiting'), 10_000));
+        waited = await Promise.all([LIST, '/ready'].map((url) => Promise.race([call(app, url, token), late])));
+      } finally {
+        await other.query('rollback');
+        await other.end();
+      }
+      for (const answer of waited) {
+        expect(answer).toMatchObject({ status: 503 });
+        expect(answer).toHaveProperty('body.error');
+      }
+      expect((await call(app, LIST, token)).status).toBe(200);
+      expect((await call(app, '/ready')).status).toBe(200);
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
   });
 });

@@ -18,6 +18,8 @@ describe('settings', () => {
       logLevel: 'info',
       summaryRebuildDelayMs: 250,
       clockStart: undefined,
+      databaseStatementTimeoutMs: 5_000,
+      databaseLockTimeoutMs: 2_000,
     });
     expect(loadSettings({ CLOCK_START: '2026-12-24T20:30:00+08:00' }).clockStart?.toISOString()).toBe(
       '2026-12-24T12:30:00.000Z',
@@ -70,6 +72,8 @@ describe('settings', () => {
     [{ CLOCK_START: '2026-02-30T20:30:00Z' }, /CLOCK_START/],
     [{ CLOCK_START: 'tomorrow' }, /CLOCK_START/],
     [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES/],
+    [{ DATABASE_LOCK_TIMEOUT_MS: '0' }, /DATABASE_LOCK_TIMEOUT_MS/],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '2s' }, /DATABASE_STATEMENT_TIMEOUT_MS/],
     [{ MAX_CONNECTIONS: String(openFileLimit()) }, /MAX_CONNECTIONS must stay below .*open-file limit/],
     [{ MAX_CONNECTIONS: '100', MAX_CONNECTIONS_PER_ADDRESS: '101' }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ TRUSTED_PROXIES: '10.0.0.1, proxy.example' }, /TRUSTED_PROXIES.*proxy\.example/],

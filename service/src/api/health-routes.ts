@@ -1,10 +1,15 @@
 // GET /health answers as long as the process does (the floor of the benchmark); GET /ready also
-// asks the database one cheap question and answers 503 when it gets no answer in time.
+// asks the database one cheap question and answers 503 when it gets no answer in time. The
+// question names the tables every request reads, so that a lock on one of them held by another
+// session (which would hold every request back) makes the service unready too.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/tables.js';
 
 export const READY_TIMEOUT_MS = 2_000;
+
+/** Reads no row, but takes the share lock of each table as any reader does. */
+const READY_QUESTION = sql`select 1 from auth_tokens, users, sites, user_sites where 1 = 0`;
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -18,7 +23,7 @@ export function registerHealthRoutes(app: FastifyInstance, db: Db, timeoutMs = R
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/ready', async (request, reply) => {
     try {
-      await withTimeout(sql`select 1`.execute(db), timeoutMs);
+      await withTimeout(READY_QUESTION.execute(db), timeoutMs);
       return { status: 'ready' };
     } catch (error) {
       request.log.warn(`not ready: ${error instanceof Error ? error.message : String(error)}`);

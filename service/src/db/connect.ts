@@ -60,8 +60,25 @@ export function onConnectionError(db: Db, listener: ConnectionErrorListener): ()
   return () => listeners?.delete(listener);
 }
 
-function openPostgres(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS });
+/**
+ * How long one statement of the service may run, and wait for a lock held by another session (a
+ * migration, VACUUM FULL, an operator's LOCK TABLE), before PostgreSQL cancels it and the request
+ * answers 503; unset: as long as it takes (the scripts).
+ */
+export interface StatementLimits {
+  statementTimeoutMs?: number;
+  lockTimeoutMs?: number;
+}
+
+function openPostgres(url: string, limits: StatementLimits): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    // Sent as the session's settings when it starts, so they cost no statement of their own.
+    ...(limits.statementTimeoutMs ? { statement_timeout: limits.statementTimeoutMs } : {}),
+    ...(limits.lockTimeoutMs ? { lock_timeout: limits.lockTimeoutMs } : {}),
+  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const listeners = new Set<ConnectionErrorListener>();
   connectionErrorListeners.set(db, listeners);
@@ -79,8 +96,9 @@ function openPostgres(url: string): Db {
   return db;
 }
 
-export function openDatabase(target: DatabaseTarget): Db {
-  if (target.kind === 'postgres') return openPostgres(target.url);
+/** `limits` apply to PostgreSQL; SQLite's waits are bounded by its busy timeout already. */
+export function openDatabase(target: DatabaseTarget, limits: StatementLimits = {}): Db {
+  if (target.kind === 'postgres') return openPostgres(target.url, limits);
   mkdirSync(dirname(target.file), { recursive: true });
   const database = new ReopeningSqlite(() => {
     const handle = new SQLite(target.file);
@@ -151,8 +169,9 @@ export async function writePatiently<T>(
 }
 
 const UNAVAILABLE_SQLITE = /^SQLITE_(BUSY|LOCKED|IOERR|CORRUPT|NOTADB|CANTOPEN|FULL|PROTOCOL)/;
-// SQLSTATE classes: 08 connection exception, 53 insufficient resources, 57 operator intervention.
-const UNAVAILABLE_SQLSTATE = /^(08|53|57)/;
+// SQLSTATE classes: 08 connection exception, 53 insufficient resources, 57 operator intervention
+// (57014: a statement cancelled by statement_timeout); 55P03: a lock not granted within lock_timeout.
+const UNAVAILABLE_SQLSTATE = /^(08|53|57|55P03)/;
 const UNAVAILABLE_SOCKET = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND']);
 const UNAVAILABLE_MESSAGE =
   /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed|Cannot use a pool after calling end)/;

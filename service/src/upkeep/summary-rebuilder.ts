@@ -177,8 +177,10 @@ export function postgresRebuilder(db: Db, url: string): SummaryRebuilder & Ranki
             taken: boolean;
           }>`select pg_try_advisory_xact_lock(${REBUILD_LOCK}, ${siteId}) as taken`.execute(trx);
           if (!lock.rows[0].taken) return 'busy';
-          // A long write of another system holds the rebuild back no longer than this.
+          // A long write of another system holds the rebuild back no longer than this; the rebuild
+          // of a large site may itself take longer than a request's statement may.
           await sql`set local lock_timeout = '2s'`.execute(trx);
+          await sql`set local statement_timeout = 0`.execute(trx);
           await sql`lock table ${sql.raw(TABLES_WRITTEN_BY_OTHERS)} in share mode`.execute(trx);
           const row = await trx
             .selectFrom('site_summaries')
