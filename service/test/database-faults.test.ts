@@ -1,10 +1,11 @@
 // The service when its database fails it: another process's write lock on SQLite, a damaged
 // SQLite file that is then restored, a PostgreSQL server that ends its connections or is gone
 // for a while. No crash, a clean 503 meanwhile, and normal answers once the database is back.
-import { copyFileSync, openSync, rmSync, statSync, writeSync, closeSync } from 'node:fs';
+import { copyFileSync, openSync, renameSync, rmSync, statSync, writeSync, closeSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -107,6 +108,53 @@ describe('SQLite after a damaged file is restored', () => {
     const restored = await call(app, LOGIN);
     expect(restored.status).toBe(200);
     expect(restored.body.token).toBeTruthy();
+  });
+});
+
+describe('SQLite whose file is deleted or replaced under it', () => {
+  let f: FixtureApp;
+  let file: string;
+  beforeAll(async () => {
+    f = await fixtureApp('sqlite');
+    file = (f.database.target as { file: string }).file;
+    await sql.raw(`vacuum into '${file}.backup'`).execute(f.database.db);
+  });
+  afterAll(() => f.close());
+
+  /** Whether the token is kept in the file now at the path (read by a connection of its own). */
+  const kept = (token: string) => {
+    const reader = new SQLite(file, { readonly: true, fileMustExist: true });
+    try {
+      return reader.prepare('select 1 from auth_tokens where token_hash = ?').get(tokenHash(token)) !== undefined;
+    } finally {
+      reader.close();
+    }
+  };
+
+  it('answers 503 while the file is gone, /ready too, and keeps what it writes in the file put back', async () => {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    for (const url of [LOGIN, '/ready']) {
+      const { status, body } = await call(f.app, url);
+      expect([url, status]).toEqual([url, 503]);
+      expect(body).toHaveProperty('error');
+    }
+    copyFileSync(`${file}.backup`, file);
+    const { status, body } = await call(f.app, LOGIN);
+    expect(status).toBe(200);
+    expect(kept(body.token)).toBe(true);
+    expect((await call(f.app, '/ready')).status).toBe(200);
+  });
+
+  it('reopens a file that replaced the open one', async () => {
+    const before = (await call(f.app, LOGIN)).body.token as string;
+    // As a restore does it: the backup moved over the file, and the old file's log removed with it.
+    copyFileSync(`${file}.backup`, `${file}.new`);
+    renameSync(`${file}.new`, file);
+    for (const suffix of ['-wal', '-shm']) rmSync(file + suffix, { force: true });
+    expect(kept(before)).toBe(false);
+    await expect.poll(async () => (await call(f.app, '/ready')).status).toBe(200);
+    const { body } = await call(f.app, LOGIN);
+    expect(kept(body.token)).toBe(true);
   });
 });
 

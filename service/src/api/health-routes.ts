@@ -4,6 +4,7 @@
 // session (which would hold every request back) makes the service unready too.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { checkDatabaseFile } from '../db/connect.js';
 import type { Db } from '../db/tables.js';
 
 export const READY_TIMEOUT_MS = 2_000;
@@ -23,6 +24,7 @@ export function registerHealthRoutes(app: FastifyInstance, db: Db, timeoutMs = R
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/ready', async (request, reply) => {
     try {
+      checkDatabaseFile(db);
       await withTimeout(READY_QUESTION.execute(db), timeoutMs);
       return { status: 'ready' };
     } catch (error) {

@@ -100,8 +100,8 @@ function openPostgres(url: string, limits: StatementLimits): Db {
 export function openDatabase(target: DatabaseTarget, limits: StatementLimits = {}): Db {
   if (target.kind === 'postgres') return openPostgres(target.url, limits);
   mkdirSync(dirname(target.file), { recursive: true });
-  const database = new ReopeningSqlite(() => {
-    const handle = new SQLite(target.file);
+  const database = new ReopeningSqlite(target.file, (again) => {
+    const handle = new SQLite(target.file, { fileMustExist: again });
     handle.pragma('journal_mode = WAL');
     handle.pragma('synchronous = NORMAL');
     handle.pragma('foreign_keys = ON');
@@ -122,6 +122,14 @@ const sqliteConnections = new WeakMap<Db, ReopeningSqlite>();
  */
 export function changeStamp(db: Db): string | undefined {
   return sqliteConnections.get(db)?.changeStamp();
+}
+
+/**
+ * On SQLite, throws (as SQLITE_CANTOPEN, so the caller answers 503) when the database file at the
+ * path is no longer the open one, deleted or replaced; the next query opens the one now there.
+ */
+export function checkDatabaseFile(db: Db): void {
+  sqliteConnections.get(db)?.checkFile();
 }
 
 /**

@@ -5,17 +5,22 @@
 // there the query simply goes through the pool.
 import { createRequire } from 'node:module';
 import type { CompiledQuery } from 'kysely';
+import { FOLLOWING_FILE } from './following-file.js';
 import type { Db } from './tables.js';
 import { workerCalls } from './worker-calls.js';
 
 const READER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file, { readonly: true });
-db.pragma('busy_timeout = 5000');
-const statements = new Map();
+${FOLLOWING_FILE}
+const reader = following(() => {
+  const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return { db, statements: new Map() };
+});
 parentPort.on('message', ({ id, sql, parameters }) => {
   try {
+    const { db, statements } = reader();
     let statement = statements.get(sql);
     if (!statement) {
       statement = db.prepare(sql);
@@ -24,7 +29,7 @@ parentPort.on('message', ({ id, sql, parameters }) => {
     }
     parentPort.postMessage({ id, rows: statement.all(...parameters) });
   } catch (error) {
-    parentPort.postMessage({ id, error: String(error && error.message) });
+    parentPort.postMessage({ id, error: String(error && error.message), code: error && error.code });
   }
 });
 `;

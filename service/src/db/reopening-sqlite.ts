@@ -4,22 +4,73 @@
 //   kept statement is never in use twice at once);
 // - after an I/O or corruption error the connection is closed and the next query opens a new
 //   one: a connection that once read a damaged file keeps failing even after the file is
-//   restored, while a new one reads the file as it now is.
+//   restored, while a new one reads the file as it now is;
+// - before each write (and whenever asked) the file at the path is checked to be the one that is
+//   open: a deleted file stays readable and writable through an open connection, so without the
+//   check the service would go on answering from it, and lose what it writes, while a file
+//   restored at the path is never read. When it is another, or none, the write fails as
+//   SQLITE_CANTOPEN and the connection is closed; the next query opens the file now at the path,
+//   and fails the same way while there is none (a new empty database is never made there).
+import { statSync } from 'node:fs';
 import type SQLite from 'better-sqlite3';
 
 const BROKEN = /^SQLITE_(IOERR|CORRUPT|NOTADB)/;
 
 type Parameters = ReadonlyArray<unknown>;
 
+/** The device and inode of the file at a path, or undefined when there is none. */
+export function fileIdentity(path: string): string | undefined {
+  try {
+    const { dev, ino } = statSync(path);
+    return `${dev}:${ino}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The open file is no longer the one at its path (deleted, or replaced by another). */
+export class DatabaseFileChanged extends Error {
+  readonly code = 'SQLITE_CANTOPEN';
+
+  constructor(path: string, gone: boolean) {
+    super(
+      gone
+        ? `the database file ${path} has been deleted; the service answers 503 until a database file is there again`
+        : `the database file ${path} has been replaced; the service reopens it`,
+    );
+  }
+}
+
 export class ReopeningSqlite {
   private handle: SQLite.Database | undefined;
   private readonly statements = new Map<string, SQLite.Statement>();
   private opened = 0;
   private stampStatement: SQLite.Statement | undefined;
+  /** The identity of the file when it was opened. */
+  private identity: string | undefined;
 
-  constructor(private readonly open: () => SQLite.Database) {
-    this.handle = open();
-    this.opened = 1;
+  /** `open(again)`: a connection to `path`; `again` after the first, when it must not create the file. */
+  constructor(
+    private readonly path: string,
+    private readonly open: (again: boolean) => SQLite.Database,
+  ) {
+    this.handle = this.openNow();
+  }
+
+  private openNow(): SQLite.Database {
+    const handle = this.open(this.opened > 0);
+    this.opened++;
+    this.identity = fileIdentity(this.path);
+    return handle;
+  }
+
+  /** Throws DatabaseFileChanged, and closes the connection, when the file at the path is not the open one. */
+  checkFile(): void {
+    if (!this.handle) return;
+    const now = fileIdentity(this.path);
+    if (now === this.identity) return;
+    this.reset();
+    throw new DatabaseFileChanged(this.path, now === undefined);
   }
 
   get inTransaction(): boolean {
@@ -27,10 +78,7 @@ export class ReopeningSqlite {
   }
 
   private current(): SQLite.Database {
-    if (!this.handle) {
-      this.handle = this.open();
-      this.opened++;
-    }
+    this.handle ??= this.openNow();
     return this.handle;
   }
 
@@ -81,11 +129,15 @@ export class ReopeningSqlite {
 
   prepare(source: string) {
     const statement = this.statement(source);
+    const live = () => {
+      if (!statement.readonly) this.checkFile();
+      return statement;
+    };
     return {
       reader: statement.reader,
-      all: (parameters: Parameters) => this.guard(() => statement.all(parameters)),
-      run: (parameters: Parameters) => this.guard(() => statement.run(parameters)),
-      iterate: (parameters: Parameters) => this.guard(() => statement.iterate(parameters)),
+      all: (parameters: Parameters) => this.guard(() => live().all(parameters)),
+      run: (parameters: Parameters) => this.guard(() => live().run(parameters)),
+      iterate: (parameters: Parameters) => this.guard(() => live().iterate(parameters)),
     };
   }
 

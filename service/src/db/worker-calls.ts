@@ -21,10 +21,12 @@ export function workerCalls<Reply>(code: string, workerData: object, what: strin
     if (worker) return worker;
     worker = new Worker(code, { eval: true, workerData });
     worker.unref();
-    worker.on('message', (message: Reply & { id: number; error?: string }) => {
+    worker.on('message', (message: Reply & { id: number; error?: string; code?: string }) => {
       const call = waiting.get(message.id);
       waiting.delete(message.id);
-      if (message.error !== undefined) call?.reject(new Error(`${what} failed: ${message.error}`));
+      // The driver's code comes along, so that the caller can tell an unusable database from a bad query.
+      if (message.error !== undefined)
+        call?.reject(Object.assign(new Error(`${what} failed: ${message.error}`), { code: message.code }));
       else call?.resolve(message);
     });
     worker.on('error', failAll);

@@ -4,6 +4,7 @@
 // of several service instances on one database only one rebuilds a site.
 import { sql } from 'kysely';
 import { createRequire } from 'node:module';
+import { FOLLOWING_FILE } from '../db/following-file.js';
 import { workerCalls } from '../db/worker-calls.js';
 import type { Db } from '../db/tables.js';
 import { rankingEventQueries, revisionQuery, type RankingKind } from '../repositories/rankings.js';
@@ -104,39 +105,46 @@ const TABLES_WRITTEN_BY_OTHERS = 'assets, work_orders, work_order_materials, wor
 const SQLITE_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file);
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = NORMAL');
-db.pragma('foreign_keys = ON');
-db.pragma('busy_timeout = 0');
-const summarised = db.prepare('select 1 from site_summaries where site_id = ?');
-const rebuild = db.transaction((siteId, statements) => {
-  if (summarised.get(siteId)) return 'fresh';
-  for (const statement of statements) db.prepare(statement.sql).run(...statement.parameters);
-  return 'rebuilt';
-});
+${FOLLOWING_FILE}
 const packEvents = (${packEvents.toString()});
-// A read transaction: the revision and the events come from one snapshot.
-const load = db.transaction((revisionQuery, eventQueries) => {
-  const row = db.prepare(revisionQuery.sql).get(...revisionQuery.parameters);
-  if (!row) return undefined;
-  const kinds = {};
-  for (const [kind, query] of Object.entries(eventQueries)) {
-    kinds[kind] = packEvents(db.prepare(query.sql).raw().iterate(...query.parameters));
-    if (!kinds[kind]) return { revision: row.revision, kinds: null };
-  }
-  return { revision: row.revision, kinds };
+const connection = following(() => {
+  const db = new Database(workerData.file, { fileMustExist: true });
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 0');
+  const summarised = db.prepare('select 1 from site_summaries where site_id = ?');
+  const rebuild = db.transaction((siteId, statements) => {
+    if (summarised.get(siteId)) return 'fresh';
+    for (const statement of statements) db.prepare(statement.sql).run(...statement.parameters);
+    return 'rebuilt';
+  });
+  // A read transaction: the revision and the events come from one snapshot.
+  const load = db.transaction((revisionQuery, eventQueries) => {
+    const row = db.prepare(revisionQuery.sql).get(...revisionQuery.parameters);
+    if (!row) return undefined;
+    const kinds = {};
+    for (const [kind, query] of Object.entries(eventQueries)) {
+      kinds[kind] = packEvents(db.prepare(query.sql).raw().iterate(...query.parameters));
+      if (!kinds[kind]) return { revision: row.revision, kinds: null };
+    }
+    return { revision: row.revision, kinds };
+  });
+  return { db, rebuild, load };
 });
 const buffersOf = ${BUFFERS_OF};
 parentPort.on('message', ({ id, siteId, statements, revisionQuery, eventQueries }) => {
   try {
+    const { rebuild, load } = connection();
     if (revisionQuery) {
       const packed = load(revisionQuery, eventQueries);
       parentPort.postMessage({ id, outcome: 'loaded', packed }, buffersOf(packed));
     } else parentPort.postMessage({ id, outcome: rebuild.immediate(siteId, statements) });
   } catch (error) {
     const busy = String(error && error.code).startsWith('SQLITE_BUSY');
-    parentPort.postMessage(busy ? { id, outcome: 'busy' } : { id, error: String(error && error.message) });
+    parentPort.postMessage(
+      busy ? { id, outcome: 'busy' } : { id, error: String(error && error.message), code: error && error.code },
+    );
   }
 });
 `;
