@@ -1,14 +1,16 @@
 // The service when its database fails it: another process's write lock on SQLite, a damaged
 // SQLite file that is then restored, a PostgreSQL server that ends its connections or is gone
 // for a while. No crash, a clean 503 meanwhile, and normal answers once the database is back.
-import { copyFileSync, openSync, renameSync, rmSync, statSync, writeSync, closeSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, openSync, renameSync, rmSync, statSync, writeSync, closeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { openDatabase } from '../src/db/connect.js';
+import { migrateToLatest, openDatabase } from '../src/db/connect.js';
 import type { Db } from '../src/db/tables.js';
 import { tokenHash } from '../src/security/tokens.js';
 import { describePostgres, openTestDatabase, terminateBackends, type TestDatabase } from './support/databases.js';
@@ -108,6 +110,22 @@ describe('SQLite after a damaged file is restored', () => {
     const restored = await call(app, LOGIN);
     expect(restored.status).toBe(200);
     expect(restored.body.token).toBeTruthy();
+  });
+});
+
+describe('SQLite’s files', () => {
+  it('are created for their owner only, the write-ahead log and its index too', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ostrel-mode-'));
+    const file = join(dir, 'new.sqlite');
+    const db = openDatabase({ kind: 'sqlite', file });
+    try {
+      await migrateToLatest(db);
+      for (const path of [file, `${file}-wal`, `${file}-shm`])
+        expect([path, statSync(path).mode & 0o777]).toEqual([path, 0o600]);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // What the HTTP server does for every caller: health and readiness, caching headers, and how
 // long a slow client may hold a connection.
+import { Agent, get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -128,6 +129,65 @@ describe('slow clients', () => {
   ])('closes a connection that trickles %s', async (_, head, drip) => {
     const { closed } = await trickle(head, drip);
     expect(closed).toBe(true);
+  });
+});
+
+describe('requests the server cannot read', () => {
+  let f: FixtureApp;
+  let port: number;
+  beforeAll(async () => {
+    f = await fixtureApp('sqlite');
+    await f.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (f.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => f.close());
+
+  /** Sends raw bytes; resolves with everything the server wrote before it closed. */
+  const raw = (bytes: string) =>
+    new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(answer));
+      socket.write(bytes);
+    });
+
+  it.each([
+    ['a malformed request line', 'GET /health HTTP/9 9\r\n\r\n', 400, 'Client Error'],
+    ['headers past the size limit', `GET /health HTTP/1.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'Exceeded'],
+  ])('answers %s, closing the connection, not to be stored', async (_, bytes, status, message) => {
+    const answer = await raw(bytes);
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(answer).toMatch(/\r\nConnection: close\r\n/i);
+    expect(answer).toMatch(/\r\nCache-Control: no-store\r\n/i);
+    expect(JSON.parse(answer.split('\r\n\r\n')[1])).toMatchObject({
+      statusCode: status,
+      message: expect.stringContaining(message),
+    });
+  });
+
+  it('leaves a keep-alive client no request without an answer', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 2 });
+    try {
+      const outcomes = await Promise.all(
+        Array.from(
+          { length: 60 },
+          (_, i) =>
+            new Promise<string>((resolve) => {
+              const headers = i % 3 ? {} : { 'x-big': 'a'.repeat(20_000) };
+              const request = httpGet({ host: '127.0.0.1', port, path: '/health', agent, headers }, (response) => {
+                response.resume();
+                response.on('end', () => resolve(String(response.statusCode)));
+              });
+              request.on('error', (error) => resolve(error.message));
+            }),
+        ),
+      );
+      expect(new Set(outcomes)).toEqual(new Set(['200', '431']));
+    } finally {
+      agent.destroy();
+    }
   });
 });
 

@@ -77,6 +77,10 @@ describeEachDatabase('login', (kind) => {
     ['a wholly encoded key', '/api?method=login&un=ann&%70%77=Hidden-3&dn=alpha', 'Hidden-3'],
     ['a key sent twice', '/api?method=login&un=ann&pw=Hidden-4&pw=Hidden-5&dn=alpha', 'Hidden-'],
     ['an encoded signature key', '/files/alpha_db/asset/x1-manual.pdf?exp=1&s%69g=Hidden-6', 'Hidden-6'],
+    ['a key with brackets', '/api?method=login&un=ann&pw[]=Hidden-7&dn=alpha', 'Hidden-7'],
+    ['a key with a NUL', '/api?method=login&un=ann&pw%00=Hidden-8&dn=alpha', 'Hidden-8'],
+    ['a key with spaces around it', '/api?method=login&un=ann&%20PW%20=Hidden-9&dn=alpha', 'Hidden-9'],
+    ['a longer signature key', '/files/alpha_db/asset/x1-manual.pdf?exp=1&signature=Hidden-10', 'Hidden-10'],
   ])('masks %s in the log', async (_, url, secret) => {
     const before = log.length;
     await f.app.inject({ url });

@@ -126,6 +126,28 @@ describeEachDatabase('asset sections and files', (kind) => {
       },
     );
 
+    it.each([
+      ['403', async () => fileAt('x1-manual.pdf')],
+      ['404', async () => fileAt(new LinkSigner('s'.repeat(40), 15 * 60_000, f.clock).link('alpha_db', 'none.pdf'))],
+      [
+        '410',
+        async () => {
+          const link = await firstLink();
+          f.clock.advance(16 * 60_000);
+          try {
+            return await fileAt(link);
+          } finally {
+            f.clock.advance(-16 * 60_000);
+          }
+        },
+      ],
+    ])('gives its %s page the policy of a file, not to be sniffed', async (status, open) => {
+      const response = await open();
+      expect(String(response.statusCode)).toBe(status);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(String(response.headers['content-security-policy'])).toContain("default-src 'none'");
+    });
+
     it('answers a short page once the link has expired', async () => {
       const link = await firstLink();
       f.clock.advance(16 * 60_000);

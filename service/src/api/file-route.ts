@@ -8,10 +8,13 @@ import { filesDir } from '../files/files-dir.js';
 import { attachmentByStoredName } from '../repositories/asset-sections.js';
 import type { Services } from './context.js';
 
-function page(reply: FastifyReply, status: number, title: string, text: string) {
+/** A refusal's page, under the same policy as a served file: it runs nothing and is not sniffed. */
+function page(reply: FastifyReply, contentPolicy: string, status: number, title: string, text: string) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', contentPolicy)
     .send(
       `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p>${text}</p></body></html>`,
     );
@@ -40,18 +43,20 @@ export function registerFileRoute(app: FastifyInstance, services: Services): voi
       if (verdict === 'expired')
         return page(
           reply,
+          contentPolicy,
           410,
           'Link expired',
           'This attachment link has expired. Open the attachment again from the app.',
         );
-      if (verdict === 'invalid') return page(reply, 403, 'Invalid link', 'This attachment link is not valid.');
+      if (verdict === 'invalid')
+        return page(reply, contentPolicy, 403, 'Invalid link', 'This attachment link is not valid.');
 
       const record = await attachmentByStoredName(services.db, dbname, file);
-      if (!record) return page(reply, 404, 'Not found', 'This attachment does not exist.');
+      if (!record) return page(reply, contentPolicy, 404, 'Not found', 'This attachment does not exist.');
       const tenantDir = resolve(root, record.dbname);
       const path = resolve(tenantDir, record.stored_name);
       if (!path.startsWith(tenantDir + sep) || !tenantDir.startsWith(root + sep) || !existsSync(path)) {
-        return page(reply, 404, 'Not found', 'This attachment file is missing.');
+        return page(reply, contentPolicy, 404, 'Not found', 'This attachment file is missing.');
       }
       return reply
         .type(record.content_type)

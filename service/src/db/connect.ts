@@ -1,5 +1,5 @@
 // Opens the configured database as a Kysely instance and brings its schema up to date.
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
@@ -100,6 +100,7 @@ function openPostgres(url: string, limits: StatementLimits): Db {
 export function openDatabase(target: DatabaseTarget, limits: StatementLimits = {}): Db {
   if (target.kind === 'postgres') return openPostgres(target.url, limits);
   mkdirSync(dirname(target.file), { recursive: true });
+  createPrivately(target.file);
   const database = new ReopeningSqlite(target.file, (again) => {
     const handle = new SQLite(target.file, { fileMustExist: again });
     handle.pragma('journal_mode = WAL');
@@ -111,6 +112,18 @@ export function openDatabase(target: DatabaseTarget, limits: StatementLimits = {
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
   sqliteConnections.set(db, database);
   return db;
+}
+
+/**
+ * Creates a missing database file readable by its owner only, as the signing secret is: SQLite
+ * would create it for everyone to read (its write-ahead log and index files take the file's mode).
+ */
+function createPrivately(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
 }
 
 const sqliteConnections = new WeakMap<Db, ReopeningSqlite>();

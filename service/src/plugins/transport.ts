@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings.js';
 import { isTrustedProxy, proxyList, registerClientAddress } from '../transport/client-address.js';
+import { answerClientError } from '../transport/client-errors.js';
 import { limitConnections } from '../transport/connection-limits.js';
 import { HTTP2_SETTINGS, registerSessionBudget } from '../transport/http2-limits.js';
 import { STRICT_TRANSPORT_SECURITY } from '../web/app-headers.js';
@@ -29,6 +30,7 @@ export function transportOptions(settings: Settings, httpTimeoutMs: number): Fas
       ? { http2: true, https: { ...settings.tls, ...serverOptions, allowHTTP1: true, settings: HTTP2_SETTINGS } }
       : { http: serverOptions }),
     requestTimeout: httpTimeoutMs,
+    clientErrorHandler: answerClientError,
     // Attachment names may be long; the API's own values are capped by their schema.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
   } as FastifyServerOptions;
