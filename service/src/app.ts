@@ -2,10 +2,11 @@
 // clients, how failures are answered, the API, the attachment files, the app's static files and
 // the work it does by itself. Each plugin shares the root's context (fastify-plugin), so that a
 // hook of one applies to every route, as the order here has them.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AnswerCache } from './api/answer-cache.js';
 import type { Services } from './api/context.js';
 import { loggedUrl } from './api/logged-url.js';
+import { OutageLog } from './api/outage-log.js';
 import { LoginLimiter } from './api/login-limiter.js';
 import { RequestLog } from './api/request-log.js';
 import { systemClock, type Clock } from './clock.js';
@@ -47,7 +48,7 @@ function logger(settings: Settings, stream?: NodeJS.WritableStream): FastifyServ
 }
 
 /** What the handlers share: one of each per app, and so per database. */
-function servicesOf(settings: Settings, db: Db, options: AppOptions): Services {
+function servicesOf(settings: Settings, db: Db, options: AppOptions, log: FastifyBaseLogger): Services {
   const clock = options.clock ?? systemClock;
   const secret = loadSigningSecret(settings.signingSecret, settings.dataDir);
   return {
@@ -60,6 +61,7 @@ function servicesOf(settings: Settings, db: Db, options: AppOptions): Services {
     answers: new AnswerCache(settings.dashboardCacheSeconds * 1000, clock),
     rankings: new RankingStore(),
     assetLists: assetListCaches(),
+    outages: new OutageLog(log),
   };
 }
 
@@ -70,10 +72,10 @@ export async function buildApp(settings: Settings, db: Db, options: AppOptions =
     logController: new RequestLog(),
     ...transportOptions(settings, httpTimeoutMs),
   } as FastifyServerOptions);
-  const services = servicesOf(settings, db, options);
+  const services = servicesOf(settings, db, options, app.log);
 
   // First, so that every route after it, CORS's preflight included, answers its failures there.
-  await app.register(errors, { db });
+  await app.register(errors, { db, outages: services.outages });
   await app.register(transport, { settings, httpTimeoutMs });
   await app.register(api, { services });
   await app.register(files, { services });

@@ -3,6 +3,7 @@
 // for a while. No crash, a clean 503 meanwhile, and normal answers once the database is back.
 import { copyFileSync, mkdtempSync, openSync, renameSync, rmSync, statSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { PassThrough } from 'node:stream';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -13,7 +14,13 @@ import { buildApp } from '../src/app.js';
 import { migrateToLatest, openDatabase } from '../src/db/connect.js';
 import type { Db } from '../src/db/tables.js';
 import { tokenHash } from '../src/security/tokens.js';
-import { describePostgres, openTestDatabase, terminateBackends, type TestDatabase } from './support/databases.js';
+import {
+  describeEachDatabase,
+  describePostgres,
+  openTestDatabase,
+  terminateBackends,
+  type TestDatabase,
+} from './support/databases.js';
 import { fixtureApp, loadFixture, PASSWORD, testSettings, type FixtureApp } from './support/fixture.js';
 import { startServiceProcess, type ServiceProcess } from './support/service-process.js';
 import { startTcpProxy, type TcpProxy } from './support/tcp-proxy.js';
@@ -110,6 +117,69 @@ describe('SQLite after a damaged file is restored', () => {
     const restored = await call(app, LOGIN);
     expect(restored.status).toBe(200);
     expect(restored.body.token).toBeTruthy();
+  });
+});
+
+describeEachDatabase('an outage in the log', (kind) => {
+  let database: TestDatabase;
+  let db: Db;
+  let app: FastifyInstance;
+  let proxy: TcpProxy | undefined;
+  let log = '';
+  /** Takes the database away, and gives it back: a cut connection, or a deleted file restored. */
+  let outage: { begin(): Promise<void> | void; end(): Promise<void> | void };
+  beforeAll(async () => {
+    database = await openTestDatabase(kind);
+    await loadFixture(database.db, database.dataDir);
+    let target = database.target;
+    if (target.kind === 'postgres') {
+      const url = new URL(target.url);
+      const relay = await startTcpProxy(url.hostname, Number(url.port));
+      url.hostname = '127.0.0.1';
+      url.port = String(relay.port);
+      target = { kind: 'postgres', url: url.toString() };
+      outage = { begin: () => relay.cut(), end: () => relay.restore() };
+      proxy = relay;
+    } else {
+      const file = target.file;
+      await sql.raw(`vacuum into '${file}.backup'`).execute(database.db);
+      outage = {
+        begin: () => {
+          for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+        },
+        end: () => copyFileSync(`${file}.backup`, file),
+      };
+    }
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk) => (log += chunk.toString()));
+    db = openDatabase(target);
+    app = await buildApp(testSettings(database.dataDir, target, { LOG_LEVEL: 'info' }), db, { logStream });
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+    await proxy?.close();
+    await database.close();
+  });
+  const lines = (message: string) =>
+    log
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { msg: string; failures?: number })
+      .filter((line) => line.msg.startsWith(message));
+
+  it('writes one line when the database goes, one when it is back with the failures between, and no stack', async () => {
+    expect((await call(app, LOGIN)).status).toBe(200);
+    await outage.begin();
+    for (let i = 0; i < 20; i++) expect((await call(app, LOGIN)).status).toBe(503);
+    // The summary upkeep looks a few times meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    await outage.end();
+    await expect.poll(async () => (await call(app, LOGIN)).status, { timeout: 10_000 }).toBe(200);
+    await expect.poll(() => lines('database available again'), { timeout: 10_000 }).toHaveLength(1);
+    expect(lines('database unavailable')).toHaveLength(1);
+    expect(lines('database available again')[0].failures).toBeGreaterThanOrEqual(20);
+    expect(log).not.toContain('"stack"');
   });
 });
 

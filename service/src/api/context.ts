@@ -7,6 +7,7 @@ import type { AssetListCaches } from '../repositories/assets.js';
 import type { Caller, CallerSite } from '../repositories/sign-in.js';
 import type { HashQueue } from '../security/hash-queue.js';
 import type { LoginLimiter } from './login-limiter.js';
+import type { OutageLog } from './outage-log.js';
 import type { Settings } from '../settings.js';
 import type { RankingStore } from '../upkeep/ranking-store.js';
 
@@ -22,6 +23,8 @@ export interface Services {
   rankings: RankingStore;
   /** The text search's deep pages of this database. */
   assetLists: AssetListCaches;
+  /** Where failures for want of the database are counted and logged, once per outage. */
+  outages: OutageLog;
 }
 
 export interface HandlerContext<P> extends Services {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { checkDatabaseFile } from '../db/connect.js';
 import type { Db } from '../db/tables.js';
+import type { OutageLog } from './outage-log.js';
 
 export const READY_TIMEOUT_MS = 2_000;
 
@@ -20,7 +21,13 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-export function registerHealthRoutes(app: FastifyInstance, db: Db, timeoutMs = READY_TIMEOUT_MS): void {
+/** `outages`: where a failed check is counted, as part of an outage rather than a line of its own. */
+export function registerHealthRoutes(
+  app: FastifyInstance,
+  db: Db,
+  outages: OutageLog,
+  timeoutMs = READY_TIMEOUT_MS,
+): void {
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/ready', async (request, reply) => {
     try {
@@ -28,7 +35,7 @@ export function registerHealthRoutes(app: FastifyInstance, db: Db, timeoutMs = R
       await withTimeout(READY_QUESTION.execute(db), timeoutMs);
       return { status: 'ready' };
     } catch (error) {
-      request.log.warn(`not ready: ${error instanceof Error ? error.message : String(error)}`);
+      outages.failed(error, 'not ready');
       return reply.code(503).send({ status: 'unavailable', error: 'The database does not answer.' });
     }
   });

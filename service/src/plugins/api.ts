@@ -6,7 +6,7 @@ import type { Services } from '../api/context.js';
 import { registerHealthRoutes } from '../api/health-routes.js';
 
 async function api(app: FastifyInstance, { services }: { services: Services }): Promise<void> {
-  registerHealthRoutes(app, services.db);
+  registerHealthRoutes(app, services.db, services.outages);
   registerApiRoute(app, services);
 }
 

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Services } from '../api/context.js';
+import { isDatabaseUnavailable } from '../db/connect.js';
 import { readHeavyOffThread } from '../db/off-thread.js';
 import { deleteExpiredTokens } from '../repositories/sign-in.js';
 import { postgresRebuilder, sqliteRebuilder } from '../upkeep/summary-rebuilder.js';
@@ -13,15 +14,18 @@ const TOKEN_SWEEP_MS = 3_600_000;
 const ATTEMPT_SWEEP_MS = 60_000;
 
 async function jobs(app: FastifyInstance, { services }: { services: Services }): Promise<void> {
-  const { db, clock, settings } = services;
+  const { db, clock, settings, outages } = services;
+  /** A task's failure: part of an outage of the database, or a fault of its own. */
+  const failure = (what: string) => (error: unknown) =>
+    isDatabaseUnavailable(error) ? outages.failed(error) : app.log.warn({ err: error }, what);
   const idleMs = settings.tokenIdleDays * 86_400_000;
   const sweep = setInterval(
-    () => void deleteExpiredTokens(db, clock.now().getTime(), idleMs).catch((error) => app.log.warn(error)),
+    () => void deleteExpiredTokens(db, clock.now().getTime(), idleMs).catch(failure('tokens not swept')),
     TOKEN_SWEEP_MS,
   );
   sweep.unref();
   const attemptSweep = setInterval(
-    () => void services.limiter.sweep().catch((error) => app.log.warn(error)),
+    () => void services.limiter.sweep().catch(failure('login attempts not swept')),
     ATTEMPT_SWEEP_MS,
   );
   attemptSweep.unref();
@@ -42,7 +46,8 @@ async function jobs(app: FastifyInstance, { services }: { services: Services }):
     settings.summaryRebuildDelayMs,
     {
       rebuilt: (site, ms) => app.log.info({ site, ms: Math.round(ms) }, 'site summaries rebuilt'),
-      failed: (error) => app.log.warn({ err: error }, 'site summaries could not be rebuilt'),
+      failed: failure('site summaries could not be rebuilt'),
+      looked: () => outages.answered(),
     },
     { loader: rebuilder, store: services.rankings },
   );

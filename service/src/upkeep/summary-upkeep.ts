@@ -24,6 +24,8 @@ export const FAILURE_PAUSE_MS = 30_000;
 export interface UpkeepLog {
   rebuilt(siteId: number, ms: number): void;
   failed(error: unknown): void;
+  /** A look for stale sites got its answers from the database. */
+  looked?(): void;
 }
 
 export class SummaryUpkeep {
@@ -55,6 +57,7 @@ export class SummaryUpkeep {
   /** One look for stale sites, rebuilding those that are due; a look already under way is joined, not doubled. */
   tick(): Promise<void> {
     this.running ??= this.look()
+      .then(() => this.log.looked?.())
       .catch((error) => this.log.failed(error))
       .finally(() => (this.running = undefined));
     return this.running;
