@@ -184,6 +184,31 @@ describeEachDatabase('an outage in the log', (kind) => {
 });
 
 describe('SQLite’s files', () => {
+  it('name the file in the errors an operator must fix: one that cannot be opened, or written', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ostrel-paths-'));
+    try {
+      // A folder where the file should be: no one, root included, can open it as a database.
+      expect(() => openDatabase({ kind: 'sqlite', file: dir })).toThrow(`unable to open database file (${dir}:`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const logStream = new PassThrough();
+    let log = '';
+    logStream.on('data', (chunk) => (log += chunk.toString()));
+    const f = await fixtureApp('sqlite', { logStream, env: { LOG_LEVEL: 'info' } });
+    try {
+      // Writes refused as by a read-only file, which root's permission checks would not show.
+      await sql`pragma query_only = 1`.execute(f.database.db);
+      const refused = await call(f.app, LOGIN);
+      expect(refused.status).toBe(503);
+      expect(log).toContain(`attempt to write a readonly database (${(f.database.target as { file: string }).file}:`);
+      await sql`pragma query_only = 0`.execute(f.database.db);
+      expect((await call(f.app, LOGIN)).status).toBe(200);
+    } finally {
+      await f.close();
+    }
+  });
+
   it('are created for their owner only, the write-ahead log and its index too', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ostrel-mode-'));
     const file = join(dir, 'new.sqlite');

@@ -189,7 +189,7 @@ export async function writePatiently<T>(
   }
 }
 
-const UNAVAILABLE_SQLITE = /^SQLITE_(BUSY|LOCKED|IOERR|CORRUPT|NOTADB|CANTOPEN|FULL|PROTOCOL)/;
+const UNAVAILABLE_SQLITE = /^SQLITE_(BUSY|LOCKED|IOERR|CORRUPT|NOTADB|CANTOPEN|FULL|PROTOCOL|READONLY|PERM)/;
 // SQLSTATE classes: 08 connection exception, 53 insufficient resources, 57 operator intervention
 // (57014: a statement cancelled by statement_timeout); 55P03: a lock not granted within lock_timeout.
 const UNAVAILABLE_SQLSTATE = /^(08|53|57|55P03)/;

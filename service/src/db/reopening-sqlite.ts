@@ -15,6 +15,8 @@ import { statSync } from 'node:fs';
 import type SQLite from 'better-sqlite3';
 
 const BROKEN = /^SQLITE_(IOERR|CORRUPT|NOTADB)/;
+/** Errors that an operator fixes on the file or its folder: they are told which. */
+const ABOUT_THE_FILE = /^SQLITE_(CANTOPEN|READONLY|PERM)/;
 
 type Parameters = ReadonlyArray<unknown>;
 
@@ -58,7 +60,7 @@ export class ReopeningSqlite {
   }
 
   private openNow(): SQLite.Database {
-    const handle = this.open(this.opened > 0);
+    const handle = this.naming(() => this.open(this.opened > 0));
     this.opened++;
     this.identity = fileIdentity(this.path);
     return handle;
@@ -108,9 +110,21 @@ export class ReopeningSqlite {
 
   private guard<T>(run: () => T): T {
     try {
-      return run();
+      return this.naming(run);
     } catch (error) {
       if (BROKEN.test(String((error as { code?: unknown }).code ?? ''))) this.reset();
+      throw error;
+    }
+  }
+
+  /** Runs `run`; an error about the file (it cannot be opened, or written) names the file and what to check. */
+  private naming<T>(run: () => T): T {
+    try {
+      return run();
+    } catch (error) {
+      if (error instanceof Error && ABOUT_THE_FILE.test(String((error as { code?: unknown }).code ?? '')))
+        if (!error.message.includes(this.path))
+          error.message += ` (${this.path}: the service must be able to read and write this file, the -wal and -shm files beside it, and their folder)`;
       throw error;
     }
   }
