@@ -1,4 +1,5 @@
 // Settings come from the environment once, at start; a bad value stops the service with a clear message.
+import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -86,6 +87,37 @@ function readFileSetting(name: string, path: string): Buffer {
   return readFileSync(path);
 }
 
+/**
+ * Checks that the two TLS files hold a certificate and its private key, so that a wrong or swapped
+ * pair is refused at start with the settings' names rather than by the TLS layer's "no start line".
+ */
+function checkTlsPair(cert: Buffer, certFile: string, key: Buffer, keyFile: string): void {
+  const holdsKey = (pem: Buffer) => /-----BEGIN [A-Z ]*PRIVATE KEY-----/.test(pem.toString('latin1'));
+  const holdsCertificate = (pem: Buffer) => pem.includes('-----BEGIN CERTIFICATE-----');
+  if (holdsKey(cert) && holdsCertificate(key))
+    throw new SettingsError(
+      `TLS_CERT_FILE (${certFile}) holds a private key and TLS_KEY_FILE (${keyFile}) a certificate: the two are swapped`,
+    );
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(cert);
+  } catch (error) {
+    throw new SettingsError(`TLS_CERT_FILE (${certFile}) does not hold a PEM certificate: ${(error as Error).message}`);
+  }
+  let privateKey;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch (error) {
+    throw new SettingsError(
+      `TLS_KEY_FILE (${keyFile}) does not hold a PEM private key without a passphrase: ${(error as Error).message}`,
+    );
+  }
+  if (!certificate.checkPrivateKey(privateKey))
+    throw new SettingsError(
+      `TLS_KEY_FILE (${keyFile}) does not hold the private key of the certificate in TLS_CERT_FILE (${certFile})`,
+    );
+}
+
 /** Files the process keeps for itself beside its connections: the database, logs, the app's files. */
 const FILES_KEPT_FREE = 64;
 
@@ -142,6 +174,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const tls = certFile
     ? { cert: readFileSetting('TLS_CERT_FILE', certFile), key: readFileSetting('TLS_KEY_FILE', keyFile) }
     : undefined;
+  if (tls) checkTlsPair(tls.cert, certFile, tls.key, keyFile);
 
   let publicUrl = env.PUBLIC_URL || `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   try {

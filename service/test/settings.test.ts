@@ -1,5 +1,9 @@
 // Settings: defaults, and a clear refusal of each bad value.
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { makeDevCertificate } from '../src/tls/dev-certificate.js';
 import { loadSettings, openFileLimit, SettingsError } from '../src/settings.js';
 
 describe('settings', () => {
@@ -80,5 +84,42 @@ describe('settings', () => {
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('TLS settings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ostrel-tls-'));
+  const one = makeDevCertificate(join(dir, 'one'), { days: 1 });
+  const other = makeDevCertificate(join(dir, 'other'), { days: 1 });
+  const garbage = join(dir, 'garbage.pem');
+  writeFileSync(garbage, 'not a PEM file');
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('take a certificate and its key', () => {
+    expect(loadSettings({ TLS_CERT_FILE: one.certFile, TLS_KEY_FILE: one.keyFile }).tls).toBeDefined();
+  });
+
+  it.each([
+    ['swapped files', one.keyFile, one.certFile, /TLS_CERT_FILE .* TLS_KEY_FILE .* swapped/],
+    [
+      'a certificate file without one',
+      garbage,
+      one.keyFile,
+      /TLS_CERT_FILE \(.*garbage\.pem\) does not hold a PEM certificate/,
+    ],
+    [
+      'a key file without one',
+      one.certFile,
+      garbage,
+      /TLS_KEY_FILE \(.*garbage\.pem\) does not hold a PEM private key/,
+    ],
+    [
+      'the key of another certificate',
+      one.certFile,
+      other.keyFile,
+      /TLS_KEY_FILE .* not hold the private key of the certificate/,
+    ],
+  ])('refuse %s, naming the setting and its file', (_, certFile, keyFile, message) => {
+    expect(() => loadSettings({ TLS_CERT_FILE: certFile, TLS_KEY_FILE: keyFile })).toThrow(message);
   });
 });
