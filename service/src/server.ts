@@ -1,7 +1,7 @@
 // Starts the service: settings, database, then the listener.
 import { buildApp } from './app.js';
 import { clockFor } from './clock.js';
-import { migrateToLatest, openDatabase } from './db/connect.js';
+import { migrateToLatest, openDatabase, waitForDatabase } from './db/connect.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -18,6 +18,11 @@ async function main(): Promise<void> {
   // The migrations run without the requests' time limits: building an index may take a while.
   const migrating = openDatabase(settings.database);
   try {
+    await waitForDatabase(migrating, settings.databaseStartWaitSeconds * 1000, (error) =>
+      console.error(
+        `The database does not answer yet (${error.message}); trying again for up to ${settings.databaseStartWaitSeconds} s.`,
+      ),
+    );
     await migrateToLatest(migrating);
   } finally {
     await migrating.destroy();

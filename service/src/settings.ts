@@ -40,6 +40,8 @@ export interface Settings {
   /** PostgreSQL: how long a statement may run, and wait for another session's lock. */
   databaseStatementTimeoutMs: number;
   databaseLockTimeoutMs: number;
+  /** How long the service waits at start for a database that does not answer yet. */
+  databaseStartWaitSeconds: number;
 }
 
 export class SettingsError extends Error {}
@@ -241,6 +243,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedProxies: addressList(env, 'TRUSTED_PROXIES'),
     databaseStatementTimeoutMs: positiveInt(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5_000, 600_000),
     databaseLockTimeoutMs: positiveInt(env, 'DATABASE_LOCK_TIMEOUT_MS', 2_000, 600_000),
+    databaseStartWaitSeconds: wholeNumber(env, 'DATABASE_START_WAIT_SECONDS', 60, 3_600),
     maxConnections,
     maxConnectionsPerAddress: positiveInt(
       env,

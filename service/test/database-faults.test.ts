@@ -401,3 +401,53 @@ describePostgres('PostgreSQL with a table locked by another session', () => {
     }
   });
 });
+
+describePostgres('PostgreSQL not answering yet when the service starts', () => {
+  let database: TestDatabase;
+  let proxy: TcpProxy;
+  let env: NodeJS.ProcessEnv;
+  beforeAll(async () => {
+    database = await openTestDatabase('postgres');
+    await loadFixture(database.db, database.dataDir);
+    const url = new URL((database.target as { url: string }).url);
+    proxy = await startTcpProxy(url.hostname, Number(url.port));
+    await proxy.cut();
+    url.hostname = '127.0.0.1';
+    url.port = String(proxy.port);
+    env = {
+      DATABASE_URL: url.toString(),
+      DATA_DIR: database.dataDir,
+      APP_DIR: `${database.dataDir}/no-app`,
+      SIGNING_SECRET: 's'.repeat(40),
+    };
+  });
+  afterAll(async () => {
+    await proxy.close();
+    await database.close();
+  });
+
+  it('waits for it, and serves once it answers', async () => {
+    let waiting!: () => void;
+    const saidWaiting = new Promise<void>((resolve) => (waiting = resolve));
+    const starting = startServiceProcess({ ...env, DATABASE_START_WAIT_SECONDS: '30' }, (output) => {
+      if (output.includes('The database does not answer yet')) waiting();
+    });
+    // A service that does not wait ends here, having exited.
+    await Promise.race([saidWaiting, starting]);
+    await proxy.restore();
+    const service = await starting;
+    try {
+      expect((await service.get('/ready')).status).toBe(200);
+      expect((await service.get(LOGIN)).status).toBe(200);
+    } finally {
+      await service.stop();
+      await proxy.cut();
+    }
+  });
+
+  it('gives up after its wait, saying how long it waited', async () => {
+    await expect(startServiceProcess({ ...env, DATABASE_START_WAIT_SECONDS: '1' })).rejects.toThrow(
+      /did not answer within 1 s \(DATABASE_START_WAIT_SECONDS\)/,
+    );
+  });
+});

@@ -24,6 +24,7 @@ describe('settings', () => {
       clockStart: undefined,
       databaseStatementTimeoutMs: 5_000,
       databaseLockTimeoutMs: 2_000,
+      databaseStartWaitSeconds: 60,
     });
     expect(loadSettings({ CLOCK_START: '2026-12-24T20:30:00+08:00' }).clockStart?.toISOString()).toBe(
       '2026-12-24T12:30:00.000Z',

@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  sql,
   Migrator,
   PostgresDialect,
   SqliteDialect,
@@ -206,6 +207,34 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (/^[0-9A-Z]{5}$/.test(code) && UNAVAILABLE_SQLSTATE.test(code)) return true;
   if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
   return UNAVAILABLE_MESSAGE.test(error.message);
+}
+
+/**
+ * Waits for the database to answer, as a service started beside it must: asks it, and while it is
+ * unavailable asks again after a pause that doubles up to 5 s, for at most `waitMs`. Any other
+ * error (a wrong password, a database that does not exist) ends the wait at once. `waiting` is
+ * told once, at the first failure.
+ */
+export async function waitForDatabase(db: Db, waitMs: number, waiting: (error: Error) => void): Promise<void> {
+  const giveUpAt = performance.now() + waitMs;
+  let pause = 250;
+  for (let told = false; ;) {
+    try {
+      await sql`select 1`.execute(db);
+      return;
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      if (performance.now() + pause > giveUpAt)
+        throw new Error(
+          `the database did not answer within ${Math.round(waitMs / 1000)} s (DATABASE_START_WAIT_SECONDS): ${(error as Error).message}`,
+          { cause: error },
+        );
+      if (!told) waiting(error as Error);
+      told = true;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      pause = Math.min(pause * 2, 5_000);
+    }
+  }
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

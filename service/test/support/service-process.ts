@@ -16,7 +16,8 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-export function startServiceProcess(env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
+/** `watch`: called with all of the output so far each time the process writes, before it listens too. */
+export function startServiceProcess(env: NodeJS.ProcessEnv, watch?: (output: string) => void): Promise<ServiceProcess> {
   const child: ChildProcess = spawn(join(SERVICE_DIR, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {
     cwd: SERVICE_DIR,
     env: { ...process.env, LOG_LEVEL: 'warn', ...env, HOST: '127.0.0.1', PORT: '0' },
@@ -30,8 +31,12 @@ export function startServiceProcess(env: NodeJS.ProcessEnv): Promise<ServiceProc
       resolve();
     }),
   );
-  child.stdout!.on('data', (chunk) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk) => (output += chunk.toString()));
+  const take = (chunk: Buffer) => {
+    output += chunk.toString();
+    watch?.(output);
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
 
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
