@@ -1,6 +1,8 @@
-// How the service meets its clients: HTTP/1.1, or HTTP/2 over TLS with its limits per connection; the client's address (behind
-// trusted proxies, from X-Forwarded-For); the time a client has to send its request; the headers every answer of a kind carries (no caching of the API, HSTS on TLS);
-// and CORS for the origins allowed to call from elsewhere.
+// How the service meets its clients: HTTP/1.1, or HTTP/2 over TLS with its limits per connection;
+// the connections it holds, in all and per client address; the client's address (behind trusted
+// proxies, from X-Forwarded-For); the time a client has to send its request and the answer to one
+// it could not read; the headers every answer of a kind carries (no caching of the API, HSTS on
+// TLS); and CORS for the origins allowed to call from elsewhere.
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
