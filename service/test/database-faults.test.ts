@@ -3,7 +3,6 @@
 // for a while. No crash, a clean 503 meanwhile, and normal answers once the database is back.
 import { copyFileSync, mkdtempSync, openSync, renameSync, rmSync, statSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { PassThrough } from 'node:stream';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -22,8 +21,9 @@ import {
   type TestDatabase,
 } from './support/databases.js';
 import { fixtureApp, loadFixture, PASSWORD, testSettings, type FixtureApp } from './support/fixture.js';
+import { captureLog } from './support/log-capture.js';
 import { startServiceProcess, type ServiceProcess } from './support/service-process.js';
-import { startTcpProxy, type TcpProxy } from './support/tcp-proxy.js';
+import { relayedAddress, type TcpProxy } from './support/tcp-proxy.js';
 
 const LOGIN = `/api?method=login&un=ann&pw=${PASSWORD}&dn=alpha`;
 const LIST = '/api?method=assets-list&site=AL1&page=0';
@@ -125,7 +125,7 @@ describeEachDatabase('an outage in the log', (kind) => {
   let db: Db;
   let app: FastifyInstance;
   let proxy: TcpProxy | undefined;
-  let log = '';
+  const log = captureLog();
   /** Takes the database away, and gives it back: a cut connection, or a deleted file restored. */
   let outage: { begin(): Promise<void> | void; end(): Promise<void> | void };
   beforeAll(async () => {
@@ -133,11 +133,9 @@ describeEachDatabase('an outage in the log', (kind) => {
     await loadFixture(database.db, database.dataDir);
     let target = database.target;
     if (target.kind === 'postgres') {
-      const url = new URL(target.url);
-      const relay = await startTcpProxy(url.hostname, Number(url.port));
-      url.hostname = '127.0.0.1';
-      url.port = String(relay.port);
-      target = { kind: 'postgres', url: url.toString() };
+      const relayed = await relayedAddress(target.url);
+      const relay = relayed.proxy;
+      target = { kind: 'postgres', url: relayed.url };
       outage = { begin: () => relay.cut(), end: () => relay.restore() };
       proxy = relay;
     } else {
@@ -150,10 +148,8 @@ describeEachDatabase('an outage in the log', (kind) => {
         end: () => copyFileSync(`${file}.backup`, file),
       };
     }
-    const logStream = new PassThrough();
-    logStream.on('data', (chunk) => (log += chunk.toString()));
     db = openDatabase(target);
-    app = await buildApp(testSettings(database.dataDir, target, { LOG_LEVEL: 'info' }), db, { logStream });
+    app = await buildApp(testSettings(database.dataDir, target, { LOG_LEVEL: 'info' }), db, { logStream: log.stream });
   });
   afterAll(async () => {
     await app.close();
@@ -161,12 +157,7 @@ describeEachDatabase('an outage in the log', (kind) => {
     await proxy?.close();
     await database.close();
   });
-  const lines = (message: string) =>
-    log
-      .trim()
-      .split('\n')
-      .map((line) => JSON.parse(line) as { msg: string; failures?: number })
-      .filter((line) => line.msg.startsWith(message));
+  const lines = (message: string) => log.lines().filter((line) => line.msg.startsWith(message));
 
   it('writes one line when the database goes, one when it is back with the failures between, and no stack', async () => {
     expect((await call(app, LOGIN)).status).toBe(200);
@@ -179,7 +170,7 @@ describeEachDatabase('an outage in the log', (kind) => {
     await expect.poll(() => lines('database available again'), { timeout: 10_000 }).toHaveLength(1);
     expect(lines('database unavailable')).toHaveLength(1);
     expect(lines('database available again')[0].failures).toBeGreaterThanOrEqual(20);
-    expect(log).not.toContain('"stack"');
+    expect(log.text()).not.toContain('"stack"');
   });
 });
 
@@ -192,16 +183,16 @@ describe('SQLite’s files', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-    const logStream = new PassThrough();
-    let log = '';
-    logStream.on('data', (chunk) => (log += chunk.toString()));
-    const f = await fixtureApp('sqlite', { logStream, env: { LOG_LEVEL: 'info' } });
+    const log = captureLog();
+    const f = await fixtureApp('sqlite', { logStream: log.stream, env: { LOG_LEVEL: 'info' } });
     try {
       // Writes refused as by a read-only file, which root's permission checks would not show.
       await sql`pragma query_only = 1`.execute(f.database.db);
       const refused = await call(f.app, LOGIN);
       expect(refused.status).toBe(503);
-      expect(log).toContain(`attempt to write a readonly database (${(f.database.target as { file: string }).file}:`);
+      expect(log.text()).toContain(
+        `attempt to write a readonly database (${(f.database.target as { file: string }).file}:`,
+      );
       await sql`pragma query_only = 0`.execute(f.database.db);
       expect((await call(f.app, LOGIN)).status).toBe(200);
     } finally {
@@ -328,11 +319,9 @@ describePostgres('PostgreSQL gone for a while', () => {
   beforeAll(async () => {
     database = await openTestDatabase('postgres');
     await loadFixture(database.db, database.dataDir);
-    const url = new URL((database.target as { url: string }).url);
-    proxy = await startTcpProxy(url.hostname, Number(url.port));
-    url.hostname = '127.0.0.1';
-    url.port = String(proxy.port);
-    const target = { kind: 'postgres' as const, url: url.toString() };
+    const relayed = await relayedAddress((database.target as { url: string }).url);
+    proxy = relayed.proxy;
+    const target = { kind: 'postgres' as const, url: relayed.url };
     db = openDatabase(target);
     app = await buildApp(testSettings(database.dataDir, target), db);
   });
@@ -409,13 +398,11 @@ describePostgres('PostgreSQL not answering yet when the service starts', () => {
   beforeAll(async () => {
     database = await openTestDatabase('postgres');
     await loadFixture(database.db, database.dataDir);
-    const url = new URL((database.target as { url: string }).url);
-    proxy = await startTcpProxy(url.hostname, Number(url.port));
+    const relayed = await relayedAddress((database.target as { url: string }).url);
+    proxy = relayed.proxy;
     await proxy.cut();
-    url.hostname = '127.0.0.1';
-    url.port = String(proxy.port);
     env = {
-      DATABASE_URL: url.toString(),
+      DATABASE_URL: relayed.url,
       DATA_DIR: database.dataDir,
       APP_DIR: `${database.dataDir}/no-app`,
       SIGNING_SECRET: 's'.repeat(40),

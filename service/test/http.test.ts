@@ -2,11 +2,11 @@
 // long a slow client may hold a connection.
 import { Agent, get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { PassThrough } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_POLICY } from '../src/security/login-policy.js';
 import { describeEachDatabase } from './support/databases.js';
 import { fixtureApp, PASSWORD, type FixtureApp } from './support/fixture.js';
+import { captureLog } from './support/log-capture.js';
 
 describeEachDatabase('http', (kind) => {
   let f: FixtureApp;
@@ -40,11 +40,12 @@ describeEachDatabase('http', (kind) => {
 
 describeEachDatabase('behind trusted proxies', (kind) => {
   let f: FixtureApp;
-  let log = '';
+  const log = captureLog();
   beforeAll(async () => {
-    const logStream = new PassThrough();
-    logStream.on('data', (chunk) => (log += chunk.toString()));
-    f = await fixtureApp(kind, { logStream, env: { LOG_LEVEL: 'info', TRUSTED_PROXIES: '127.0.0.0/29, ::1' } });
+    f = await fixtureApp(kind, {
+      logStream: log.stream,
+      env: { LOG_LEVEL: 'info', TRUSTED_PROXIES: '127.0.0.0/29, ::1' },
+    });
   });
   afterAll(() => f.close());
   const login = (un: string, pw: string, peer: string, forwardedFor?: string, dn = 'alpha') =>
@@ -62,10 +63,9 @@ describeEachDatabase('behind trusted proxies', (kind) => {
     ['the peer when it is no trusted proxy', '127.0.0.9', '203.0.113.7', '127.0.0.9'],
     ['the proxy when its header holds no address', '127.0.0.2', 'unknown', '127.0.0.2'],
   ])('logs %s as the client address', async (_, peer, forwardedFor, client) => {
-    const before = log.length;
+    const before = log.text().length;
     await f.app.inject({ url: '/health', remoteAddress: peer, headers: { 'x-forwarded-for': forwardedFor } });
-    const line = JSON.parse(log.slice(before).trim().split('\n').at(-1)!) as { ip: string };
-    expect(line.ip).toBe(client);
+    expect(log.lines(before).at(-1)?.ip).toBe(client);
   });
 
   it('counts failed logins by the client behind the proxy, so the proxy’s other clients are not refused', async () => {

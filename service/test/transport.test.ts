@@ -5,7 +5,6 @@ import { request as httpRequest } from 'node:http';
 import { connect, type ClientHttp2Session, type Settings } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { connect as tlsConnect } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +13,7 @@ import { makeDevCertificate } from '../src/tls/dev-certificate.js';
 import { SESSION_BUDGET } from '../src/transport/http2-limits.js';
 import { openTestDatabase, type TestDatabase } from './support/databases.js';
 import { loadFixture, PASSWORD, testSettings } from './support/fixture.js';
+import { captureLog } from './support/log-capture.js';
 
 interface Reply {
   protocol: string;
@@ -103,17 +103,10 @@ describe('transport', () => {
   describe('over TLS', () => {
     let app: FastifyInstance;
     let origin: string;
-    let log = '';
+    const log = captureLog();
     beforeAll(async () => {
-      const logStream = new PassThrough();
-      logStream.on('data', (chunk) => (log += chunk.toString()));
-      app = await buildApp(
-        testSettings(database.dataDir, database.target, { ...tlsEnv, LOG_LEVEL: 'info' }),
-        database.db,
-        {
-          logStream,
-        },
-      );
+      const settings = testSettings(database.dataDir, database.target, { ...tlsEnv, LOG_LEVEL: 'info' });
+      app = await buildApp(settings, database.db, { logStream: log.stream });
       origin = `https://127.0.0.1:${await listening(app)}`;
     });
     afterAll(() => app.close());
@@ -140,18 +133,13 @@ describe('transport', () => {
     });
 
     it('logs the client address of every HTTP/2 request', async () => {
-      const before = log.length;
+      const before = log.text().length;
       await overHttp2(
         origin,
         ca,
         Array.from({ length: 20 }, () => '/health'),
       );
-      const lines = log
-        .slice(before)
-        .trim()
-        .split('\n')
-        .map((line) => JSON.parse(line) as { msg: string; ip?: string })
-        .filter((line) => line.msg === 'answered');
+      const lines = log.lines(before).filter((line) => line.msg === 'answered');
       expect(lines).toHaveLength(20);
       expect(new Set(lines.map((line) => line.ip))).toEqual(new Set(['127.0.0.1']));
     });
