@@ -1,9 +1,11 @@
 // What the HTTP server does for every caller: health and readiness, caching headers, and how
 // long a slow client may hold a connection.
 import { Agent, get as httpGet } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { EventEmitter } from 'node:events';
+import { connect, type Server, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_POLICY } from '../src/security/login-policy.js';
+import { limitConnections } from '../src/transport/connection-limits.js';
 import { describeEachDatabase } from './support/databases.js';
 import { fixtureApp, PASSWORD, type FixtureApp } from './support/fixture.js';
 import { captureLog } from './support/log-capture.js';
@@ -257,6 +259,26 @@ describe('connection caps', () => {
     await expect.poll(other.answer).toContain('200 OK');
     release();
     await expect.poll(fifth.answer).toContain('200 OK');
+  });
+
+  it('counts a connection it closed as gone at once, so that a burst cannot pass the cap', () => {
+    // Connections accepted together, before the closed one's socket says it has closed.
+    class FakeSocket extends EventEmitter {
+      destroyed = false;
+      constructor(readonly remotePort: number) {
+        super();
+      }
+      readonly remoteAddress = '127.0.0.9';
+      destroy() {
+        this.destroyed = true;
+        setImmediate(() => this.emit('close'));
+      }
+    }
+    const server = new EventEmitter();
+    limitConnections(server as unknown as Server, { maxConnections: 100, maxPerAddress: 4, uncapped: () => false });
+    const sockets = Array.from({ length: 20 }, (_, i) => new FakeSocket(40_000 + i));
+    for (const socket of sockets) server.emit('connection', socket);
+    expect(sockets.filter((socket) => !socket.destroyed)).toHaveLength(4);
   });
 
   it('closes idle connections first near the process’s cap, and refuses new ones when all are busy', async () => {

@@ -22,6 +22,7 @@ export interface ConnectionLimits {
 const NEAR_CAP = 0.9;
 
 interface Connection {
+  key: string;
   socket: Socket;
   group: string;
   busy: number;
@@ -41,18 +42,24 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
       if (connection.busy === 0 && (!found || connection.idleSince < found.idleSince)) found = connection;
     return found;
   };
-  /** Closes the longest idle of `among`; false when every one of them is busy. */
-  const closeIdle = (among: Iterable<Connection>) => {
-    const idle = longestIdle(among);
-    idle?.socket.destroy();
-    return idle !== undefined;
-  };
-  const forget = (key: string, connection: Connection) => {
-    if (open.get(key) !== connection) return;
-    open.delete(key);
+  const forget = (connection: Connection) => {
+    if (open.get(connection.key) !== connection) return;
+    open.delete(connection.key);
     const group = perGroup.get(connection.group);
     group?.delete(connection);
     if (group?.size === 0) perGroup.delete(connection.group);
+  };
+  /**
+   * Closes the longest idle of `among`, no longer counted from now on (its socket closes a moment
+   * later, and a burst of new connections must not all count on that one); false when every one
+   * of them is busy.
+   */
+  const closeIdle = (among: Iterable<Connection>) => {
+    const idle = longestIdle(among);
+    if (!idle) return false;
+    forget(idle);
+    idle.socket.destroy();
+    return true;
   };
 
   server.prependListener('connection', (socket: Socket) => {
@@ -72,11 +79,11 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
       return;
     }
     const key = keyOf(socket);
-    const connection: Connection = { socket, group, busy: 0, idleSince: performance.now() };
+    const connection: Connection = { key, socket, group, busy: 0, idleSince: performance.now() };
     open.set(key, connection);
     if (siblings) siblings.add(connection);
     else perGroup.set(group, new Set([connection]));
-    socket.once('close', () => forget(key, connection));
+    socket.once('close', () => forget(connection));
   });
 
   const busyWhile = (key: string, until: { once(event: 'close', listener: () => void): unknown }) => {
