@@ -3,6 +3,9 @@
 // its own) under load from autocannon (in a process of its own), in interleaved rounds: each round
 // runs every case of `service-cases.ts` once, and each case's req/s is read as a share of the bare
 // `/health` of the same round, so that a busy machine moves every figure of a round alike.
+// On SQLite each case of the cached service is also measured, in the same round, against its
+// same-work floor (`floor-server.ts`: a bare server running the same reads for the same bytes),
+// and read as a share of it.
 // A benchmark, not a test: it prints the table and which goals were met.
 // On PostgreSQL the database is DATABASE_URL's; the seeded data is reused by the next run while the
 // bench folder's mark says it was seeded there (`--fresh` seeds anew).
@@ -57,6 +60,37 @@ const freePort = () =>
   });
 
 const children: ChildProcess[] = [];
+
+/** Whether a case has a same-work floor: a request of the cached service that `/health` is not. */
+const hasFloor = (entry: BenchCase) => entry.path !== CASES[0].path && !entry.beside && !entry.service;
+const FLOOR_GOAL = 0.7;
+
+async function startFloor(dataDir: string, env: Record<string, string>, paths: string[], token: string) {
+  const port = await freePort();
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'bench/floor-server.ts'], {
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      ...env,
+      FLOOR_PORT: String(port),
+      FLOOR_CASES: JSON.stringify(paths),
+      FLOOR_TOKEN: token,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(proc);
+  await new Promise<void>((resolve, reject) => {
+    proc.stdout!.on('data', (chunk) => {
+      const text = String(chunk);
+      if (text.includes('floor listening')) {
+        console.log(text.trim());
+        resolve();
+      }
+    });
+    proc.on('exit', (code) => reject(new Error(`the floor server exited (${code})`)));
+  });
+  return `http://127.0.0.1:${port}`;
+}
 async function startService(dataDir: string, name: string, env: Record<string, string>): Promise<string> {
   const port = await freePort();
   // The log, at the production level, goes to a file as it would in production.
@@ -82,7 +116,8 @@ async function getJson(url: string, token?: string): Promise<Record<string, unkn
   return JSON.parse(body) as Record<string, unknown>;
 }
 
-const dataDir = args['data-dir'] ?? join(tmpdir(), `ostrel-bench-${args.database}-${ASSETS}`);
+// Kept for the next run beside the bench, outside git (see .gitignore).
+const dataDir = args['data-dir'] ?? join(import.meta.dirname, '.data', `${args.database}-${ASSETS}`);
 try {
   const database = await benchDatabase({ assets: ASSETS, dataDir, postgresUrl, fresh: args.fresh });
   const build = spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' });
@@ -125,6 +160,27 @@ try {
     await response.arrayBuffer();
   }
 
+  const floorBase =
+    args.database === 'sqlite'
+      ? await startFloor(
+          dataDir,
+          database.env,
+          cases.filter(hasFloor).map((entry) => entry.path(benchFacts)),
+          services.cached.token,
+        )
+      : undefined;
+  const measureFloor = async (entry: BenchCase, seconds: number) =>
+    floorBase && hasFloor(entry)
+      ? (
+          await runLoad({
+            url: floorBase + entry.path(benchFacts),
+            headers: { authorization: `Bearer ${services.cached.token}` },
+            connections: CONNECTIONS,
+            seconds,
+          })
+        ).rps
+      : NaN;
+
   const measureCase = async (entry: BenchCase, seconds: number): Promise<LoadResult> => {
     const side = entry.beside
       ? startLoad({ ...target(entry.beside), connections: entry.beside.connections, seconds: seconds + 2 })
@@ -141,13 +197,21 @@ try {
     `\n${args.database}: ${total} assets in site ${site}; ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per case.`,
   );
   // A short first pass warms the services' caches, statements and JIT; it is not counted.
-  for (const entry of cases) await measureCase(entry, 1);
-  const results = cases.map(() => [] as Array<LoadResult & { ratio: number }>);
+  for (const entry of cases) {
+    await measureCase(entry, 1);
+    await measureFloor(entry, 1);
+  }
+  const results = cases.map(() => [] as Array<LoadResult & { ratio: number; floorRatio: number }>);
   for (let round = 0; round < ROUNDS; round++) {
-    const roundResults: LoadResult[] = [];
-    for (const entry of cases) roundResults.push(await measureCase(entry, SECONDS));
+    const roundResults: Array<LoadResult & { floor: number }> = [];
+    for (const entry of cases) {
+      const result = await measureCase(entry, SECONDS);
+      roundResults.push({ ...result, floor: await measureFloor(entry, SECONDS) });
+    }
     const bare = roundResults[0].rps;
-    roundResults.forEach((result, index) => results[index].push({ ...result, ratio: result.rps / bare }));
+    roundResults.forEach((result, index) =>
+      results[index].push({ ...result, ratio: result.rps / bare, floorRatio: result.rps / result.floor }),
+    );
     process.stdout.write(`round ${round + 1}/${ROUNDS} done\n`);
   }
 
@@ -162,6 +226,7 @@ try {
       name: entry.name,
       rps: median(runs.map((run) => run.rps)),
       ratio: median(runs.map((run) => run.ratio)),
+      floorRatio: median(runs.map((run) => run.floorRatio)),
       p50: median(runs.map((run) => run.p50)),
       p99: median(runs.map((run) => run.p99)),
       max: Math.max(...runs.map((run) => run.max)),
@@ -179,14 +244,15 @@ try {
       : undefined;
 
   const goalText = (goal: Goal | undefined, row: (typeof rows)[number]) => {
-    if (!goal) return '';
+    if (!goal && Number.isNaN(row.floorRatio)) return '';
     const misses: string[] = [];
-    if (goal.minRatio !== undefined && row.ratio < goal.minRatio) misses.push(`ratio < ${goal.minRatio}`);
-    if (goal.maxP99Ms !== undefined && row.p99 > goal.maxP99Ms) misses.push(`p99 > ${goal.maxP99Ms} ms`);
-    if (goal.maxMaxMs !== undefined && row.max > goal.maxMaxMs) misses.push(`max > ${goal.maxMaxMs} ms`);
+    if (!Number.isNaN(row.floorRatio) && row.floorRatio < FLOOR_GOAL) misses.push(`floor < ${FLOOR_GOAL}`);
+    if (goal?.minRatio !== undefined && row.ratio < goal.minRatio) misses.push(`ratio < ${goal.minRatio}`);
+    if (goal?.maxP99Ms !== undefined && row.p99 > goal.maxP99Ms) misses.push(`p99 > ${goal.maxP99Ms} ms`);
+    if (goal?.maxMaxMs !== undefined && row.max > goal.maxMaxMs) misses.push(`max > ${goal.maxMaxMs} ms`);
     return misses.length ? `MISSED (${misses.join(', ')})` : 'met';
   };
-  const header = ['case'.padEnd(50), 'req/s', 'ratio', 'p50 ms', 'p99 ms', 'max ms'].map((text, index) =>
+  const header = ['case'.padEnd(50), 'req/s', 'ratio', 'floor', 'p50 ms', 'p99 ms', 'max ms'].map((text, index) =>
     index ? text.padStart(8) : text,
   );
   if (sqliteRows) header.push('vs sqlite'.padStart(10));
@@ -196,6 +262,7 @@ try {
       row.name.padEnd(50),
       row.rps.toFixed(0).padStart(8),
       row.ratio.toFixed(2).padStart(8),
+      (Number.isNaN(row.floorRatio) ? '-' : row.floorRatio.toFixed(2)).padStart(8),
       ms(row.p50).padStart(8),
       ms(row.p99).padStart(8),
       row.max.toFixed(0).padStart(8),
@@ -208,7 +275,8 @@ try {
     console.log(`${cells.join('')}  ${goalText(row.goal, row)}${failures}`);
   }
   console.log(
-    '\nratio: req/s as a share of /health in the same round (median of the rounds); p50, p99: medians;' +
+    '\nratio: req/s as a share of /health in the same round (median of the rounds); floor: as a share of' +
+      ` the same-work floor in the same round (goal: at least ${FLOOR_GOAL}); p50, p99: medians;` +
       ' max: over all rounds. The load generator counts whole milliseconds: "<1" is under one.',
   );
   if (sqliteRows) console.log('vs sqlite: req/s against the last SQLite run of the same size (goal: at least 0.6).');

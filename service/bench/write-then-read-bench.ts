@@ -5,7 +5,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import * as facts from '../src/seed/demo-facts.js';
@@ -52,7 +51,8 @@ function request(port: number, path: string, token?: string): Promise<{ status: 
 
 const q = (params: Record<string, string>) => `/api?${new URLSearchParams(params)}`;
 const children: ChildProcess[] = [];
-const dataDir = args['data-dir'] ?? join(tmpdir(), `ostrel-bench-sqlite-${ASSETS}`);
+// Kept for the next run beside the bench, outside git (see .gitignore).
+const dataDir = args['data-dir'] ?? join(import.meta.dirname, '.data', `sqlite-${ASSETS}`);
 try {
   const database = await benchDatabase({ assets: ASSETS, dataDir, fresh: args.fresh });
   const build = spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' });
