@@ -226,16 +226,15 @@ const textSearchPositions = prepared(
       .limit(limit),
 );
 
-/** List rows of a whole site at the given positions of the number order. */
-function rowsAtPositions(db: Db, siteId: number, positions: number[]) {
-  return listRows(db)
+/** List rows of a whole site at the given positions of the number order (an `idList`). */
+const rowsAtPositions = prepared((db, siteId: number, positions: unknown) =>
+  listRows(db)
     .innerJoin('asset_positions as p', 'p.asset_id', 'a.id')
     .where('p.site_id', '=', siteId)
     .where('p.sort_key', '=', LIST_ORDERS.number.key)
-    .where('p.position', 'in', positions)
-    .orderBy('p.position')
-    .execute();
-}
+    .where(inIdList(db, 'p.position', positions))
+    .orderBy('p.position'),
+);
 
 /**
  * The deep-page caches of the text search on one database, held by the service beside it: their
@@ -290,7 +289,7 @@ async function trigramSearchPage(
         (row) => Number(row.position),
       ),
   );
-  return positions.length ? rowsAtPositions(db, filter.siteId, positions) : [];
+  return positions.length ? rowsAtPositions(db, filter.siteId, idList(db, positions)) : [];
 }
 
 /** The filtered ids in the order's columns, after the asset number `after` (when given), from `skip`. */
