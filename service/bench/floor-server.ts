@@ -7,6 +7,7 @@
 // `JSON.stringify` of the answer, which must give the service's bytes exactly.
 // Input: FLOOR_CASES (JSON list of addresses), FLOOR_TOKEN, FLOOR_PORT, and the service's settings.
 import http from 'node:http';
+import { Writable } from 'node:stream';
 import SQLite from 'better-sqlite3';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -39,7 +40,8 @@ const settings = loadSettings();
 if (settings.database.kind !== 'sqlite') throw new Error('the floor runs on SQLite only');
 
 const db = openDatabase(settings.database);
-const app = await buildApp(settings, db, { logStream: { write: () => undefined } });
+// Its log is not wanted: the floor's standard output says only that it listens.
+const app = await buildApp(settings, db, { logStream: new Writable({ write: (_chunk, _encoding, done) => done() }) });
 const captured = new Map<string, { reads: Recorded[]; body: string }>();
 for (const path of paths) {
   const send = () => app.inject({ url: path, headers: { authorization: `Bearer ${token}` } });
