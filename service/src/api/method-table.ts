@@ -22,7 +22,7 @@ export interface MethodEntry {
   cached?: boolean;
 }
 
-function method<S extends ParamSchema>(
+export function method<S extends ParamSchema>(
   params: S,
   siteKey: MethodEntry['siteKey'],
   handler: (ctx: HandlerContext<ParamsOf<S>>) => Promise<Answer>,

@@ -23,6 +23,7 @@ import { sendNamedStatements } from './named-statements.js';
 import { ReopeningSqlite } from './reopening-sqlite.js';
 import * as summaryRevision from './migrations/005-summary-revision.js';
 import * as turnedAwayAttempts from './migrations/006-turned-away-attempts.js';
+import * as audits from './migrations/007-audits.js';
 import type { Db, Tables } from './tables.js';
 
 // COUNT(*) and bigint columns arrive from PostgreSQL as texts; every such value here fits a double.
@@ -35,6 +36,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '004-login-attempts': loginAttempts,
   '005-summary-revision': summaryRevision,
   '006-turned-away-attempts': turnedAwayAttempts,
+  '007-audits': audits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

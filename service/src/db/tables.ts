@@ -312,6 +312,47 @@ export interface WorkOrderMonthCountTable {
   n: number;
 }
 
+/** An audit of one block; open while `finished_at` is null. Times are epoch milliseconds. */
+export interface AuditTable {
+  id: string;
+  tenant_id: number;
+  site_id: number;
+  block_id: number;
+  started_by: number;
+  started_at: number;
+  finished_by: number | null;
+  finished_at: number | null;
+}
+/** The block's assets as the register had them when the audit started. */
+export interface AuditExpectedTable {
+  audit_id: string;
+  asset_id: number;
+  asset_number: string;
+  description: string;
+  location_no: string;
+  location_description: string;
+}
+/** A scan as read; `client_id` is the client's own id, unique within its audit. */
+export interface AuditScanTable {
+  id: Generated<number>;
+  audit_id: string;
+  client_id: string;
+  label: string;
+  read_at: number;
+  via: string;
+  user_id: number;
+  received_at: number;
+  /** 1 when it arrived after the audit was finished: kept, not counted. */
+  after_finish: Generated<number>;
+  undone_by: number | null;
+  undone_at: number | null;
+}
+export interface AuditReasonTable {
+  audit_id: string;
+  asset_id: number;
+  reason: string;
+}
+
 export interface Tables {
   tenants: TenantTable;
   login_domains: LoginDomainTable;
@@ -341,6 +382,10 @@ export interface Tables {
   site_summaries: SiteSummaryTable;
   asset_positions: AssetPositionTable;
   work_order_month_counts: WorkOrderMonthCountTable;
+  audits: AuditTable;
+  audit_expected: AuditExpectedTable;
+  audit_scans: AuditScanTable;
+  audit_reasons: AuditReasonTable;
 }
 
 export type Db = Kysely<Tables>;

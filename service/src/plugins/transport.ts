@@ -76,7 +76,8 @@ async function transport(app: FastifyInstance, { settings, httpTimeoutMs }: Tran
       reply.header('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);
     });
   }
-  if (settings.allowedOrigins.length) await app.register(cors, { origin: settings.allowedOrigins, methods: ['GET'] });
+  if (settings.allowedOrigins.length)
+    await app.register(cors, { origin: settings.allowedOrigins, methods: ['GET', 'POST'] });
 }
 
 export default fp(transport, { name: 'transport', fastify: '5.x' });

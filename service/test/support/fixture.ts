@@ -353,6 +353,8 @@ export interface FixtureApp {
   clock: TestClock;
   /** GET /api with these parameters; a token sends it as the bearer. */
   get(params: Record<string, string>, token?: string): Promise<{ status: number; body: any }>;
+  /** POST /api?method=… with this JSON body; a token sends it as the bearer. */
+  post(method: string, body: unknown, token?: string): Promise<{ status: number; body: any }>;
   login(username?: string, domain?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -366,23 +368,29 @@ export async function fixtureApp(
   await loadFixture(database.db, database.dataDir);
   const settings = testSettings(database.dataDir, database.target, options.env);
   const app = await buildApp(settings, database.db, { ...options, clock });
-  const get: FixtureApp['get'] = async (params, token) => {
-    const response = await app.inject({
-      method: 'GET',
-      url: `/api?${new URLSearchParams(params)}`,
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-    });
-    return {
-      status: response.statusCode,
-      body: String(response.headers['content-type'] ?? '').includes('json') ? response.json() : response.body,
-    };
-  };
+  const answerOf = (response: Awaited<ReturnType<typeof app.inject>>) => ({
+    status: response.statusCode,
+    body: String(response.headers['content-type'] ?? '').includes('json') ? response.json() : response.body,
+  });
+  const bearer = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
+  const get: FixtureApp['get'] = async (params, token) =>
+    answerOf(await app.inject({ method: 'GET', url: `/api?${new URLSearchParams(params)}`, headers: bearer(token) }));
+  const post: FixtureApp['post'] = async (method, body, token) =>
+    answerOf(
+      await app.inject({
+        method: 'POST',
+        url: `/api?${new URLSearchParams({ method })}`,
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      }),
+    );
   return {
     app,
     database,
     settings,
     clock,
     get,
+    post,
     async login(username = 'ann', domain = 'alpha') {
       const { body } = await get({ method: 'login', un: username, pw: PASSWORD, dn: domain });
       if (!body.token) throw new Error(`login of ${username} failed: ${JSON.stringify(body)}`);

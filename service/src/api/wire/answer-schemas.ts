@@ -5,6 +5,7 @@
 // does not know appended.
 import fastJson, { type Schema as JsonSchema } from 'fast-json-stringify';
 import * as assets from './assets.js';
+import * as audits from './audits.js';
 import * as sections from './asset-sections.js';
 import * as charts from './charts.js';
 import { LOGIN_USER } from './sign-in.js';
@@ -97,3 +98,51 @@ export const TOP_FIVE = answer({
 });
 export const WORK_ORDERS_BY_LOCATION = answer({ items_tlwo: rows(charts.LOCATION_COUNT) });
 export const WORK_ORDERS_BY_ASSET = answer({ items_twoa: rows(charts.ASSET_COUNT) });
+
+/** Which audit, of which block, by whom and when: the head of every audit answer. */
+const AUDIT_HEAD: Properties = {
+  audit: text,
+  site: text,
+  block: column,
+  blockName: column,
+  startedAt: text,
+  startedBy: column,
+  finishedAt: column,
+  finishedBy: column,
+};
+const AUDIT_COUNTS = record(
+  Object.fromEntries(
+    ['expected', 'found', 'missing', 'elsewhere', 'unknown', 'duplicates', 'scans'].map((key) => [key, count]),
+  ),
+);
+export const AUDIT_STARTED = answer({
+  ...AUDIT_HEAD,
+  joined: { type: 'boolean' },
+  expected: rows(audits.EXPECTED_ASSET),
+});
+export const SCANS_KEPT = answer({ audit: text, added: count, known: count });
+export const SCAN_UNDONE = answer({ audit: text, scan: text, undone: { type: 'boolean' } });
+export const AUDIT_REPORT = answer({
+  ...AUDIT_HEAD,
+  counts: AUDIT_COUNTS,
+  found: rows(audits.EXPECTED_ASSET, { reads: count }),
+  missing: rows(audits.EXPECTED_ASSET, { reason: column }),
+  elsewhere: rows(audits.ELSEWHERE_ASSET, { reads: count }),
+  unknown: list(record({ label: text, reads: count })),
+  // An asset's number, or the label that is no asset.
+  duplicates: list(record({ reads: count })),
+  scans: list(
+    record({
+      id: text,
+      label: text,
+      AssetNumber: column,
+      at: text,
+      via: text,
+      by: column,
+      receivedAt: text,
+      undone: { type: 'boolean' },
+      afterFinish: { type: 'boolean' },
+    }),
+  ),
+});
+export const AUDIT_LIST = answer({ page, items: list(record({ ...AUDIT_HEAD, counts: AUDIT_COUNTS })) });
