@@ -6,8 +6,16 @@ import type { CallerCache } from './caller-cache.js';
 import { callerOfRequest, checkDbn, siteOfCaller } from './caller-checks.js';
 import type { Services } from './context.js';
 import { login } from './handlers/sign-in.js';
-import { LOGIN_ANSWER, LOGIN_PARAMS, METHODS } from './method-table.js';
+import {
+  LOGIN_ANSWER,
+  LOGIN_PARAMS,
+  METHODS,
+  STREAMED_METHODS,
+  type MethodEntry,
+  type StreamedEntry,
+} from './method-table.js';
 import { BadRequest, parseParams } from './params.js';
+import { sendLines } from './streamed-answer.js';
 import type { AnswerSerialiser } from './wire/answer-schemas.js';
 
 type Query = Record<string, unknown>;
@@ -30,11 +38,13 @@ export function registerApiRoute(app: FastifyInstance, services: Services, calle
         await login(services, parseParams(LOGIN_PARAMS, query), request.clientAddress),
       );
 
-    const entry = Object.hasOwn(METHODS, name)
+    const entry: MethodEntry | StreamedEntry | undefined = Object.hasOwn(METHODS, name)
       ? METHODS[name]
       : Object.hasOwn(AUDIT_READS, name)
         ? AUDIT_READS[name]
-        : undefined;
+        : Object.hasOwn(STREAMED_METHODS, name)
+          ? STREAMED_METHODS[name]
+          : undefined;
     if (!entry) throw new BadRequest(`unknown method "${name.slice(0, 100)}"`);
 
     const caller = await callerOfRequest(request, callers, services);
@@ -47,7 +57,9 @@ export function registerApiRoute(app: FastifyInstance, services: Services, calle
       ] as string;
       site = siteOfCaller(caller, code);
     }
-    const run = () => entry.handler({ ...services, params, caller, site, clientIp: request.clientAddress });
+    const ctx = { ...services, params, caller, site, clientIp: request.clientAddress };
+    if ('stream' in entry) return sendLines(request, reply, entry.contentType, await entry.stream(ctx));
+    const run = () => entry.handler(ctx);
     const answer = entry.cached
       ? await services.answers.get(JSON.stringify([name, caller.tenantId, site.id, params]), run)
       : await run();

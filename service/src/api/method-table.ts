@@ -6,9 +6,10 @@ import * as sections from './handlers/asset-sections.js';
 import * as charts from './handlers/charts.js';
 import * as orders from './handlers/work-orders.js';
 import * as requests from './handlers/work-requests.js';
+import { sitePack } from './handlers/site-pack.js';
 import * as answers from './wire/answer-schemas.js';
 import type { AnswerSerialiser } from './wire/answer-schemas.js';
-import { date, filter, oneOf, order, page, text, type ParamSchema, type ParamsOf } from './params.js';
+import { date, filter, oneOf, order, page, stamp, text, type ParamSchema, type ParamsOf } from './params.js';
 
 export interface MethodEntry {
   params: ParamSchema;
@@ -79,4 +80,22 @@ export const METHODS: Record<string, MethodEntry> = {
   workRequestTotal: dashboard(method({}, 'sitecode', requests.openWorkRequestCount, answers.OPEN_WORK_REQUEST_COUNT)),
   getWorkRequests: method({ ...range, page: page() }, 'sitecode', requests.workRequestList, answers.WORK_REQUEST_PAGE),
   getWorkRequestDetails: method({ wrno: text(true) }, undefined, requests.workRequestDetails, answers.WORK_REQUESTS),
+};
+
+/** A method whose answer is sent as lines while they are made (see streamed-answer.ts), after the same checks. */
+export interface StreamedEntry {
+  params: ParamSchema;
+  siteKey: 'site';
+  contentType: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one table holds handlers of every params type
+  stream(ctx: HandlerContext<any>): Promise<AsyncIterable<string>>;
+}
+
+export const STREAMED_METHODS: Record<string, StreamedEntry> = {
+  'site-pack': {
+    params: { since: stamp() },
+    siteKey: 'site',
+    contentType: 'application/x-ndjson; charset=utf-8',
+    stream: sitePack,
+  },
 };

@@ -1,5 +1,6 @@
 // Parameter kinds of the method table. Each query value is checked and converted here once;
 // handlers get typed values and never see raw query text.
+import { parseStamp, type Stamp } from '../repositories/site-changes.js';
 import type { ListOrder } from '../repositories/summaries.js';
 
 export class BadRequest extends Error {}
@@ -80,6 +81,17 @@ export const oneOf = <T extends string>(values: readonly T[], fallback?: T): Kin
   parse(raw, key) {
     const found = values.find((value) => value === raw);
     if (!found) throw new BadRequest(`${key} must be one of ${values.join(', ')}`);
+    return found;
+  },
+});
+
+/** The stamp of an earlier offline copy (see repositories/site-changes); absent or empty: none. */
+export const stamp = (): Kind<Stamp | null> => ({
+  missing: () => null,
+  parse(raw, key) {
+    if (raw === '') return null;
+    const found = parseStamp(raw);
+    if (!found) throw new BadRequest(`${key} must be the stamp of an earlier site-pack answer`);
     return found;
   },
 });

@@ -24,6 +24,7 @@ import { ReopeningSqlite } from './reopening-sqlite.js';
 import * as summaryRevision from './migrations/005-summary-revision.js';
 import * as turnedAwayAttempts from './migrations/006-turned-away-attempts.js';
 import * as audits from './migrations/007-audits.js';
+import * as assetChanges from './migrations/008-asset-changes.js';
 import type { Db, Tables } from './tables.js';
 
 // COUNT(*) and bigint columns arrive from PostgreSQL as texts; every such value here fits a double.
@@ -37,6 +38,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005-summary-revision': summaryRevision,
   '006-turned-away-attempts': turnedAwayAttempts,
   '007-audits': audits,
+  '008-asset-changes': assetChanges,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -352,6 +352,23 @@ export interface AuditReasonTable {
   asset_id: number;
   reason: string;
 }
+/** One row: the counter of SQLite's change stamps and the generation of this database's stamps. */
+export interface ChangeClockTable {
+  id: number;
+  generation: string;
+  counter: number;
+}
+/** The last write to an asset or its sections, by site and asset number (see repositories/site-changes). */
+export interface AssetChangeTable {
+  site_id: number;
+  asset_number: string;
+  stamp: number;
+}
+/** The last write to what many of a site's assets show: a copy older than it is replaced whole. */
+export interface SiteResetTable {
+  site_id: number;
+  stamp: number;
+}
 
 export interface Tables {
   tenants: TenantTable;
@@ -386,6 +403,9 @@ export interface Tables {
   audit_expected: AuditExpectedTable;
   audit_scans: AuditScanTable;
   audit_reasons: AuditReasonTable;
+  change_clock: ChangeClockTable;
+  asset_changes: AssetChangeTable;
+  site_resets: SiteResetTable;
 }
 
 export type Db = Kysely<Tables>;

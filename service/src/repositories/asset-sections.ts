@@ -1,4 +1,5 @@
-// The sections of one asset: attachments, PM plans, relationships and bill of materials.
+// The sections of assets: attachments, PM plans, relationships and bill of materials. Each row
+// names its asset, so that the rows of several assets (a site's offline copy) can be told apart.
 import { idList, inIdList } from '../db/id-list.js';
 import { prepared } from '../db/prepared.js';
 import type { Db } from '../db/tables.js';
@@ -7,7 +8,7 @@ const attachments = prepared((db, assetIds: unknown) =>
   db
     .selectFrom('attachments')
     .where(inIdList(db, 'asset_id', assetIds))
-    .select(['file_name', 'stored_name', 'uploaded_at'])
+    .select(['asset_id', 'file_name', 'stored_name', 'uploaded_at'])
     .orderBy('uploaded_at', 'desc')
     .orderBy('id'),
 );
@@ -30,7 +31,7 @@ const pmPlans = prepared((db, assetIds: unknown) =>
   db
     .selectFrom('pm_plans')
     .where(inIdList(db, 'asset_id', assetIds))
-    .select(['pm_no', 'pm_name', 'next_start', 'next_complete', 'pm_type'])
+    .select(['asset_id', 'pm_no', 'pm_name', 'next_start', 'next_complete', 'pm_type'])
     .orderBy('next_start')
     .orderBy('pm_no'),
 );
@@ -44,7 +45,7 @@ const relationships = prepared((db, assetIds: unknown) =>
     .selectFrom('relationships as r')
     .innerJoin('assets as s', 's.id', 'r.sibling_asset_id')
     .where(inIdList(db, 'r.asset_id', assetIds))
-    .select(['s.asset_number', 's.description'])
+    .select(['r.asset_id', 's.asset_number', 's.description'])
     .orderBy('r.sort_order'),
 );
 
@@ -56,7 +57,7 @@ const bomLines = prepared((db, assetIds: unknown) =>
   db
     .selectFrom('bom_lines')
     .where(inIdList(db, 'asset_id', assetIds))
-    .select(['parts_no', 'description', 'quantity'])
+    .select(['asset_id', 'parts_no', 'description', 'quantity'])
     .orderBy('asset_id')
     .orderBy('line_no'),
 );

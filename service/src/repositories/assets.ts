@@ -365,6 +365,10 @@ export async function countAssets(db: Db, filter: AssetFilter): Promise<number> 
 export interface RecordFilter {
   siteIds: number[];
   assetNumber?: string;
+  /** Any of these numbers. */
+  assetNumbers?: string[];
+  /** Numbers after this one: the next batch of a site's assets. */
+  after?: string;
   blockId?: number;
   limit?: number;
 }
@@ -391,6 +395,11 @@ export async function assetRecords(db: Db, filter: RecordFilter) {
     .orderBy('si.code')
     .orderBy('a.asset_number');
   if (filter.assetNumber !== undefined) query = query.where('a.asset_number', '=', filter.assetNumber);
+  if (filter.assetNumbers !== undefined) {
+    if (!filter.assetNumbers.length) return [];
+    query = query.where('a.asset_number', 'in', filter.assetNumbers);
+  }
+  if (filter.after !== undefined) query = query.where('a.asset_number', '>', filter.after);
   if (filter.blockId !== undefined) query = query.where('a.block_id', '=', filter.blockId);
   if (filter.limit !== undefined) query = query.limit(filter.limit);
   return query.execute();

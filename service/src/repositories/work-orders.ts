@@ -1,4 +1,5 @@
 // Work orders: the record of the history, the view and the pending list.
+import { sql } from 'kysely';
 import type { Db } from '../db/tables.js';
 import { prepared } from '../db/prepared.js';
 import { knownSummary, type SiteSummary } from './summaries.js';
@@ -53,6 +54,37 @@ export async function workOrdersOfAssets(db: Db, assetIds: number[]) {
   if (!assetIds.length) return [];
   return recordQuery(db)
     .where('w.asset_id', 'in', assetIds)
+    .orderBy('w.date_received', 'desc')
+    .orderBy('w.workorder_no', 'desc')
+    .execute();
+}
+
+/**
+ * The newest `perAsset` work orders of each asset, by asset and then newest first as in
+ * `workOrdersOfAssets`: a window over the assets' orders, so that an asset's long history is
+ * never read whole.
+ */
+export async function latestWorkOrdersOfAssets(db: Db, assetIds: number[], perAsset: number) {
+  if (!assetIds.length) return [];
+  const newest = db
+    .selectFrom(
+      db
+        .selectFrom('work_orders')
+        .where('asset_id', 'in', assetIds)
+        .select([
+          'id',
+          sql<number>`row_number() over (partition by asset_id order by date_received desc, workorder_no desc)`.as(
+            'rank',
+          ),
+        ])
+        .as('ranked'),
+    )
+    .where('ranked.rank', '<=', perAsset)
+    .select('ranked.id');
+  return recordQuery(db)
+    .select('w.asset_id')
+    .where('w.id', 'in', newest)
+    .orderBy('w.asset_id')
     .orderBy('w.date_received', 'desc')
     .orderBy('w.workorder_no', 'desc')
     .execute();
