@@ -14,7 +14,7 @@ export const PACK_BATCH = 100;
 
 type PackContext = HandlerContext<{ since: Stamp | null }>;
 
-async function assetsLine(ctx: PackContext, records: pack.PackBatch['records']): Promise<string> {
+async function assetsLine(ctx: PackContext, records: pack.PackBatch['records']): Promise<string[]> {
   const ids = records.map((record) => record.id);
   const [attachments, workOrders, pmPlans, relationships, bom] = await Promise.all([
     sections.attachmentsOfAssets(ctx.db, ids),
@@ -33,7 +33,7 @@ async function* wholeSite(ctx: PackContext): AsyncGenerator<string> {
   let after: string | undefined;
   for (;;) {
     const records = await assets.assetRecords(ctx.db, { siteIds: [ctx.site.id], after, limit: PACK_BATCH });
-    if (records.length) yield await assetsLine(ctx, records);
+    if (records.length) yield* await assetsLine(ctx, records);
     sent += records.length;
     if (records.length < PACK_BATCH) break;
     after = records.at(-1)!.asset_number;
@@ -48,7 +48,7 @@ async function* changedSince(ctx: PackContext, since: Stamp): AsyncGenerator<str
   for (;;) {
     const numbers = await changes.changedAssetNumbers(ctx.db, ctx.site.id, since, after, PACK_BATCH);
     const records = await assets.assetRecords(ctx.db, { siteIds: [ctx.site.id], assetNumbers: numbers });
-    if (records.length) yield await assetsLine(ctx, records);
+    if (records.length) yield* await assetsLine(ctx, records);
     const present = new Set(records.map((record) => record.asset_number));
     const gone = numbers.filter((number) => !present.has(number));
     if (gone.length) yield pack.packRemovedLine(gone);

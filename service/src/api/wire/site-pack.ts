@@ -56,15 +56,19 @@ export const packHeader = (
   filters: Parameters<typeof filterLists>,
 ) => line({ pack, stamp, site: siteCode, count: assetCount, ...filterLists(...filters) });
 
-/** A line of assets: `{ "assets": [entry, …] }`. `linkOf`: the signed link of a stored file. */
-export function packAssetsLine(batch: PackBatch, linkOf: (storedName: string) => string): string {
+/**
+ * A line of assets, `{ "assets": [entry, …] }`, in pieces of one entry each: small texts that the
+ * young generation frees at once, where a whole line would be a large object that stays until a
+ * full collection. `linkOf`: the signed link of a stored file.
+ */
+export function packAssetsLine(batch: PackBatch, linkOf: (storedName: string) => string): string[] {
   const attachments = byAsset(batch.attachments);
   const workOrders = byAsset(batch.workOrders);
   const pmPlans = byAsset(batch.pmPlans);
   const relationships = byAsset(batch.relationships);
   const bom = byAsset(batch.bom);
-  return line({
-    assets: batch.records.map((record) => ({
+  const entries = batch.records.map((record) =>
+    JSON.stringify({
       number: record.asset_number,
       row: toWire(record, LIST_ROW_OF_RECORD),
       record: toWire(record, ASSET_RECORD),
@@ -73,8 +77,11 @@ export function packAssetsLine(batch: PackBatch, linkOf: (storedName: string) =>
       pmPlans: answers.pmPlans(pmPlans(record.id)).items,
       relationships: answers.relationships(relationships(record.id)).items,
       bom: answers.billOfMaterials(bom(record.id)).items,
-    })),
-  });
+    }),
+  );
+  return entries.map(
+    (entry, index) => `${index ? ',' : '{"assets":['}${entry}${index === entries.length - 1 ? ']}\n' : ''}`,
+  );
 }
 
 /** The numbers of assets gone since the stamp. */

@@ -121,6 +121,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('site_id', 'integer', (c) => c.primaryKey())
     .addColumn('stamp', 'bigint', (c) => c.notNull())
     .execute();
+  // The assets trigger looks up who lists a written asset among its relationships.
+  await db.schema
+    .createIndex('relationships_sibling_asset_id_idx')
+    .on('relationships')
+    .column('sibling_asset_id')
+    .execute();
   await createTriggers(db, pg);
 }
 
@@ -135,5 +141,6 @@ export async function down(db: Kysely<any>): Promise<void> {
           await sql`drop function ${sql.raw(name)}()`.execute(db);
         } else await sql`drop trigger ${sql.raw(name)}`.execute(db);
       }
+  await db.schema.dropIndex('relationships_sibling_asset_id_idx').execute();
   for (const table of ['site_resets', 'asset_changes', 'change_clock']) await db.schema.dropTable(table).execute();
 }
