@@ -280,8 +280,13 @@ describeEachDatabase('site-pack of a large site', (kind) => {
     setFlagsFromString('--expose-gc');
     const gc = runInNewContext('gc') as () => void;
     const address = f.app.server.address() as { port: number };
-    gc();
-    const base = process.memoryUsage().heapUsed;
+    // The heap and the bytes outside it (buffers), after a collection: what is held, not garbage.
+    const held = () => {
+      gc();
+      const { heapUsed, external } = process.memoryUsage();
+      return heapUsed + external;
+    };
+    const base = held();
     let peak = 0;
     let bytes = 0;
     let chunks = 0;
@@ -298,11 +303,14 @@ describeEachDatabase('site-pack of a large site', (kind) => {
           response.on('data', (chunk: Buffer) => {
             bytes += chunk.length;
             tail = (tail + chunk.toString('latin1')).slice(-200);
-            // The live heap, now and then: what the service and this client hold at that moment.
-            if (++chunks % 50 === 0) {
-              gc();
-              peak = Math.max(peak, process.memoryUsage().heapUsed - base);
-            }
+            // Now and then, what the service and this client hold at that moment.
+            if (++chunks % 50) return;
+            // Paused a moment, so that buffers freed by the collection are counted as freed.
+            response.pause();
+            setTimeout(() => {
+              peak = Math.max(peak, held() - base);
+              response.resume();
+            }, 5);
           });
           response.on('end', resolve);
           response.on('error', reject);
@@ -312,9 +320,9 @@ describeEachDatabase('site-pack of a large site', (kind) => {
       request.end();
     });
     expect(tail).toContain(`{"end":{"assets":${ASSETS + 2},"removed":0}}`);
-    const bound = 8 * 2 ** 20;
-    // The answer is several times the bound, so holding it, or its rows, would cross it.
-    expect(bytes).toBeGreaterThan(4 * bound);
+    const bound = 16 * 2 ** 20;
+    // The answer is more than twice the bound, so holding it, or its rows, would cross it.
+    expect(bytes).toBeGreaterThan(2 * bound);
     expect(peak).toBeLessThan(bound);
   });
 });

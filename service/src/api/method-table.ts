@@ -88,7 +88,7 @@ export interface StreamedEntry {
   siteKey: 'site';
   contentType: string;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one table holds handlers of every params type
-  stream(ctx: HandlerContext<any>): Promise<AsyncIterable<string>>;
+  stream(ctx: HandlerContext<any>): Promise<AsyncIterable<string | Buffer>>;
 }
 
 export const STREAMED_METHODS: Record<string, StreamedEntry> = {

@@ -31,7 +31,7 @@ export function sendLines(
   request: FastifyRequest,
   reply: FastifyReply,
   contentType: string,
-  lines: AsyncIterable<string>,
+  lines: AsyncIterable<string | Buffer>,
 ): FastifyReply {
   const encoding = lineEncoding(request.headers['accept-encoding']);
   const source = Readable.from(lines, { objectMode: false });

@@ -14,7 +14,7 @@ export const PACK_BATCH = 100;
 
 type PackContext = HandlerContext<{ since: Stamp | null }>;
 
-async function assetsLine(ctx: PackContext, records: pack.PackBatch['records']): Promise<string[]> {
+async function assetsLine(ctx: PackContext, records: pack.PackBatch['records']): Promise<Buffer> {
   const ids = records.map((record) => record.id);
   const [attachments, workOrders, pmPlans, relationships, bom] = await Promise.all([
     sections.attachmentsOfAssets(ctx.db, ids),
@@ -28,12 +28,12 @@ async function assetsLine(ctx: PackContext, records: pack.PackBatch['records']):
   );
 }
 
-async function* wholeSite(ctx: PackContext): AsyncGenerator<string> {
+async function* wholeSite(ctx: PackContext): AsyncGenerator<string | Buffer> {
   let sent = 0;
   let after: string | undefined;
   for (;;) {
     const records = await assets.assetRecords(ctx.db, { siteIds: [ctx.site.id], after, limit: PACK_BATCH });
-    if (records.length) yield* await assetsLine(ctx, records);
+    if (records.length) yield await assetsLine(ctx, records);
     sent += records.length;
     if (records.length < PACK_BATCH) break;
     after = records.at(-1)!.asset_number;
@@ -41,14 +41,14 @@ async function* wholeSite(ctx: PackContext): AsyncGenerator<string> {
   yield pack.packEndLine(sent, 0);
 }
 
-async function* changedSince(ctx: PackContext, since: Stamp): AsyncGenerator<string> {
+async function* changedSince(ctx: PackContext, since: Stamp): AsyncGenerator<string | Buffer> {
   let sent = 0;
   let removed = 0;
   let after: string | undefined;
   for (;;) {
     const numbers = await changes.changedAssetNumbers(ctx.db, ctx.site.id, since, after, PACK_BATCH);
     const records = await assets.assetRecords(ctx.db, { siteIds: [ctx.site.id], assetNumbers: numbers });
-    if (records.length) yield* await assetsLine(ctx, records);
+    if (records.length) yield await assetsLine(ctx, records);
     const present = new Set(records.map((record) => record.asset_number));
     const gone = numbers.filter((number) => !present.has(number));
     if (gone.length) yield pack.packRemovedLine(gone);
@@ -65,7 +65,7 @@ async function* changedSince(ctx: PackContext, since: Stamp): AsyncGenerator<str
  * the next refresh; and everything the header says before the first byte, so that a failure
  * there is answered as any other request's.
  */
-export async function sitePack(ctx: PackContext): Promise<AsyncIterable<string>> {
+export async function sitePack(ctx: PackContext): Promise<AsyncIterable<string | Buffer>> {
   const { db, site, caller, params } = ctx;
   const now = await changes.currentStamp(db);
   const kind: pack.PackKind =

@@ -57,31 +57,32 @@ export const packHeader = (
 ) => line({ pack, stamp, site: siteCode, count: assetCount, ...filterLists(...filters) });
 
 /**
- * A line of assets, `{ "assets": [entry, …] }`, in pieces of one entry each: small texts that the
- * young generation frees at once, where a whole line would be a large object that stays until a
- * full collection. `linkOf`: the signed link of a stored file.
+ * A line of assets, `{ "assets": [entry, …] }`, as bytes: each entry's text is small, so the young
+ * generation frees it at once, where the text of a whole line would be a large object kept until
+ * a full collection; the bytes are outside the heap and go to the compressor in one piece.
+ * `linkOf`: the signed link of a stored file.
  */
-export function packAssetsLine(batch: PackBatch, linkOf: (storedName: string) => string): string[] {
+export function packAssetsLine(batch: PackBatch, linkOf: (storedName: string) => string): Buffer {
   const attachments = byAsset(batch.attachments);
   const workOrders = byAsset(batch.workOrders);
   const pmPlans = byAsset(batch.pmPlans);
   const relationships = byAsset(batch.relationships);
   const bom = byAsset(batch.bom);
-  const entries = batch.records.map((record) =>
-    JSON.stringify({
-      number: record.asset_number,
-      row: toWire(record, LIST_ROW_OF_RECORD),
-      record: toWire(record, ASSET_RECORD),
-      attachments: answers.attachments(attachments(record.id), linkOf).items,
-      workOrders: workOrderItems(workOrders(record.id)).items,
-      pmPlans: answers.pmPlans(pmPlans(record.id)).items,
-      relationships: answers.relationships(relationships(record.id)).items,
-      bom: answers.billOfMaterials(bom(record.id)).items,
-    }),
+  const entries = batch.records.map((record, index) =>
+    Buffer.from(
+      `${index ? ',' : '{"assets":['}${JSON.stringify({
+        number: record.asset_number,
+        row: toWire(record, LIST_ROW_OF_RECORD),
+        record: toWire(record, ASSET_RECORD),
+        attachments: answers.attachments(attachments(record.id), linkOf).items,
+        workOrders: workOrderItems(workOrders(record.id)).items,
+        pmPlans: answers.pmPlans(pmPlans(record.id)).items,
+        relationships: answers.relationships(relationships(record.id)).items,
+        bom: answers.billOfMaterials(bom(record.id)).items,
+      })}`,
+    ),
   );
-  return entries.map(
-    (entry, index) => `${index ? ',' : '{"assets":['}${entry}${index === entries.length - 1 ? ']}\n' : ''}`,
-  );
+  return Buffer.concat([...entries, Buffer.from(']}\n')]);
 }
 
 /** The numbers of assets gone since the stamp. */
