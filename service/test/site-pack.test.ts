@@ -213,7 +213,9 @@ describeEachDatabase('site-pack', (kind) => {
     const response = await inject({ site: 'AL1' }, { 'accept-encoding': accept });
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['content-type']).toBe('application/x-ndjson; charset=utf-8');
-    expect(decompress(response.rawPayload).toString()).toBe(plain.body);
+    // The stamp alone may differ: on PostgreSQL it moves with any transaction on the server.
+    const withoutStamp = (text: string) => text.replace(/"stamp":"[^"]*"/, '');
+    expect(withoutStamp(decompress(response.rawPayload).toString())).toBe(withoutStamp(plain.body));
     expect(plain.headers['content-encoding']).toBeUndefined();
   });
 });
