@@ -8,6 +8,8 @@ import { ChartViewComponent, type ChartTap } from './chart-view.component';
 /**
  * A card with a header (projected) and a chart box of fixed height: the chart while there is
  * data, otherwise the card's empty text in the same space, so nothing moves when data arrives.
+ * The height follows the text size, and a legend that needs more room (long labels with large
+ * text) makes the box taller rather than being cut.
  */
 @Component({
   selector: 'app-chart-card',
@@ -39,10 +41,13 @@ import { ChartViewComponent, type ChartTap } from './chart-view.component';
       padding: 12px 16px 4px;
     }
     .box {
-      height: 240px;
+      min-height: 15rem;
       display: flex;
       align-items: center;
       justify-content: center;
+    }
+    app-chart-view {
+      align-self: stretch;
     }
     .empty {
       margin: 0;
