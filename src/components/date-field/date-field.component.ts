@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { PICKER_DATE_PATTERN, displayDate } from '../../shared/display-date';
@@ -10,7 +12,7 @@ import { PICKER_DATE_PATTERN, displayDate } from '../../shared/display-date';
  */
 @Component({
   selector: 'app-date-field',
-  imports: [IonModal, IonDatetime],
+  imports: [IonModal, IonDatetime, IonButtons, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button
@@ -25,24 +27,34 @@ import { PICKER_DATE_PATTERN, displayDate } from '../../shared/display-date';
     </button>
     <ion-modal class="date-modal" [isOpen]="open()" [attr.aria-label]="placeholder()" (didDismiss)="open.set(false)">
       <ng-template>
+        <!-- The calendar's own two buttons, as its default ones do, but in reach of this style. -->
         <ion-datetime
+          #calendar
           presentation="date"
           [value]="value() || null"
           [min]="min()"
-          [showDefaultButtons]="true"
           (ionChange)="chosen($any($event).detail.value)"
-        ></ion-datetime>
+        >
+          <ion-buttons slot="buttons">
+            <ion-button color="primary" (click)="calendar.cancel(true)">Cancel</ion-button>
+            <ion-button color="primary" (click)="calendar.confirm(true)">Done</ion-button>
+          </ion-buttons>
+        </ion-datetime>
       </ng-template>
     </ion-modal>
   `,
   styles: `
+    /* Beside the other date while both fit on the line, else below it. */
     :host {
       display: block;
-      flex: 1;
-      min-width: 0;
+      flex: 1 1 0;
+      min-width: max-content;
     }
+    /* A date is one word: it never breaks at its dashes. */
     .field {
       width: 100%;
+      min-height: 44px;
+      white-space: nowrap;
       padding: 8px 4px;
       border: 0;
       border-bottom: 1px solid var(--ion-color-medium);
@@ -53,6 +65,27 @@ import { PICKER_DATE_PATTERN, displayDate } from '../../shared/display-date';
     }
     .empty {
       color: var(--ion-color-medium);
+    }
+    /* Tap targets of 44 px at least: the two buttons and every day. */
+    ion-datetime ion-button {
+      min-width: 44px;
+      height: auto;
+      min-height: 44px;
+    }
+    ion-datetime::part(calendar-day) {
+      width: 44px;
+      min-width: 44px;
+      height: 44px;
+    }
+    /* With large text the month buttons keep their size (their icons need not grow) and the
+       month and year beside them stay in their own room, wrapping there, never over them. */
+    ion-datetime::part(navigation-button) {
+      width: 48px;
+      height: 48px;
+      font-size: 14px;
+    }
+    ion-datetime::part(month-year-button) {
+      max-width: 100%;
     }
     ion-modal.date-modal {
       --width: fit-content;

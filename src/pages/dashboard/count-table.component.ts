@@ -54,16 +54,16 @@ import type { CountRow } from '../../shared/dashboard-charts';
       font-size: 1.05rem;
       font-weight: 600;
     }
+    /* Columns as wide as their longest word at least: words break only where no line holds them. */
     table {
       width: 100%;
       border-collapse: collapse;
-      table-layout: fixed;
     }
     th,
     td {
       padding: 6px 4px;
       border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
     .name {
       width: 66.67%;

@@ -4,12 +4,13 @@ export const CAMERA_BEHIND_CLASS = 'barcode-scanner-camera-behind';
 const STYLE_ID = 'barcode-scanner-view-style';
 
 // Text stays on solid dark panels, never on the moving picture, so its contrast holds (white on
-// #1b1b1b is 16:1; the yellow focus ring on it 13:1).
+// #1b1b1b is 16:1; the yellow focus ring on it 13:1). Text sizes are in rem: they follow the
+// phone's text size.
 const CSS = `
 .barcode-scanner-view {
   position: fixed; inset: 0; z-index: 2147483000;
   display: flex; flex-direction: column; justify-content: space-between;
-  background: #000; color: #fff; font: 16px/1.4 system-ui, sans-serif;
+  background: #000; color: #fff; font: 1rem/1.4 system-ui, sans-serif;
 }
 .barcode-scanner-view video {
   position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover;
@@ -43,7 +44,7 @@ const CSS = `
 }
 .barcode-scanner-view button {
   min-height: 44px; padding: 8px 20px; border: 1px solid #fff; border-radius: 22px;
-  background: #1b1b1b; color: #fff; font: 600 16px system-ui, sans-serif; cursor: pointer;
+  background: #1b1b1b; color: #fff; font: 600 1rem system-ui, sans-serif; cursor: pointer;
 }
 .barcode-scanner-view button[aria-pressed='true'] { background: #fff; color: #111; }
 .barcode-scanner-view .scanner-actions { display: flex; gap: 12px; justify-content: center; flex-wrap: wrap; }
