@@ -39,11 +39,14 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   /** With `videoFile`: the camera permission is refused instead of granted. */
   cameraRefused?: boolean;
+  /** The screen's size in CSS pixels; a phone's (390 × 844) by default. */
+  size?: { width: number; height: number };
 }
 
-const PHONE = { width: 390, height: 844 };
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 820, height: 1180 };
 
-/** Chromium at a phone's size, with touch, pointed at the stack's origin. */
+/** Chromium at a phone's size (or the size asked for), with touch, pointed at the stack's origin. */
 export async function openPhone(stack: Pick<Stack, 'baseURL' | 'facts'>, options: PhoneOptions = {}): Promise<Phone> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
@@ -63,8 +66,8 @@ export async function openPhone(stack: Pick<Stack, 'baseURL' | 'facts'>, options
   const browser: Browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext({
     baseURL: stack.baseURL,
-    viewport: PHONE,
-    screen: PHONE,
+    viewport: options.size ?? PHONE,
+    screen: options.size ?? PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
