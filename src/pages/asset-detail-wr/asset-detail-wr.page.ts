@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FocusableScrollDirective } from '../../components/focusable-scroll/focusable-scroll.directive';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -18,7 +19,7 @@ import { workRequestLines, type WorkRequestRecord } from '../../shared/work-requ
 @Component({
   selector: 'app-asset-detail-wr',
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, FocusableScrollDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-detail-wr.page.html',
   styleUrl: './asset-detail-wr.page.scss',

@@ -9,6 +9,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { FocusableScrollDirective } from '../../components/focusable-scroll/focusable-scroll.directive';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
@@ -51,6 +52,7 @@ export const SECTION_SCREEN_IMPORTS = [
   BackButtonComponent,
   IonTitle,
   IonContent,
+  FocusableScrollDirective,
   IonList,
   IonItem,
   IonLabel,
