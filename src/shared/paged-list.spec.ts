@@ -202,4 +202,26 @@ describe('PagedList', () => {
     void list.start();
     expect(calls.map((call) => call.page)).toEqual([0, 1, 0]);
   });
+
+  it("tells whether the latest start's page 0 was never asked for, is on its way, shown or failed; a further page changes nothing", async () => {
+    const { list, calls } = listOf({ clearRows: 'answer' });
+    expect(list.opening()).toBe('idle');
+    void list.start();
+    void list.start();
+    calls[0].answer(); // of the start before: dropped
+    await flush();
+    expect(list.opening()).toBe('waiting');
+    calls[1].fail();
+    await flush();
+    expect(list.opening()).toBe('failed');
+    void list.start();
+    expect(list.opening()).toBe('waiting');
+    calls[2].answer();
+    await flush();
+    expect(list.opening()).toBe('shown');
+    void list.more();
+    calls[3].fail();
+    await flush();
+    expect(list.opening()).toBe('shown');
+  });
 });

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import type { Arrival } from './arrival';
 import { PageCounter } from './page-counter';
 
 /** Ionic's ion-infinite-scroll and ion-refresher events, as far as a list needs them. */
@@ -48,9 +49,13 @@ export interface PagedListOptions<Row, Answer> {
  * Requests are never cancelled; an answer or failure of a request older than the latest start
  * is dropped. A further page is only asked for once the latest start's page 0 is shown.
  */
+/** Where the latest start's page 0 stands, or `'idle'` while the list was never started. */
+export type FirstPage = 'idle' | Arrival;
+
 export class PagedList<Row, Answer = unknown> {
   private readonly rowList = signal<readonly Row[]>([]);
   private readonly scrollOn = signal(true);
+  private readonly firstPage = signal<FirstPage>('idle');
   private readonly pages = new PageCounter();
   private readonly clearRows: 'start' | 'answer';
   private readonly afterFailedMore: 'retry' | 'stop' | 'end';
@@ -72,6 +77,11 @@ export class PagedList<Row, Answer = unknown> {
   readonly rows = this.rowList.asReadonly();
   /** Whether endless scrolling is on. */
   readonly scrolling = this.scrollOn.asReadonly();
+  /**
+   * The latest start's page 0: until it is shown, an empty list means nothing yet, not that
+   * there is nothing (a screen says "no data" only once an answer has said so).
+   */
+  readonly opening = this.firstPage.asReadonly();
 
   constructor(private readonly options: PagedListOptions<Row, Answer>) {
     this.clearRows = options.clearRows ?? 'start';
@@ -100,6 +110,7 @@ export class PagedList<Row, Answer = unknown> {
    */
   drop(): void {
     this.latest += 1;
+    this.firstPage.set('waiting');
   }
 
   /**
@@ -150,6 +161,7 @@ export class PagedList<Row, Answer = unknown> {
     } catch (error) {
       if (ticket !== this.latest) return;
       this.pages.failed(page);
+      if (page === 0 && this.shownStart !== ticket) this.firstPage.set('failed');
       if (page > 0 && this.afterFailedMore !== 'retry') {
         if (this.afterFailedMore === 'end') this.ended = true;
         this.scrollOn.set(false);
@@ -159,11 +171,13 @@ export class PagedList<Row, Answer = unknown> {
     }
     if (ticket !== this.latest) return;
     const rows = this.options.rowsOf(answer);
-    if (page === 0 && this.shownStart !== ticket) {
+    const first = page === 0 && this.shownStart !== ticket;
+    if (first) {
       this.shownStart = ticket;
       if (this.clearRows === 'answer') this.rowList.set([]);
     }
     if (rows.length) this.rowList.update((shown) => [...shown, ...rows]);
+    if (first) this.firstPage.set('shown');
     await this.options.shown?.(answer, rows, page);
   }
 }

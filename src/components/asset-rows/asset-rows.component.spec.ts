@@ -25,4 +25,11 @@ describe('AssetRowsComponent', () => {
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.no-data').textContent.trim()).toBe('No data found');
   });
+
+  it('shows no empty row while no answer has said there is nothing', () => {
+    const { fixture } = render([]);
+    fixture.componentRef.setInput('answered', false);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('ion-list').textContent.trim()).toBe('');
+  });
 });

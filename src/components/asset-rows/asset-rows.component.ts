@@ -10,8 +10,9 @@ import { AssetRowComponent } from '../asset-row/asset-row.component';
 
 /**
  * The rows of an asset list with its endless scrolling, inside the screen's ion-content: one
- * row per asset, or "No data found" while there is none. Rows are kept per asset number, so
- * rows added by a further page leave the shown ones alone.
+ * row per asset, or "No data found" while there is none once an answer has said so (while the
+ * list's first page is on its way, or after it failed, an empty list shows nothing). Rows are
+ * kept per asset number, so rows added by a further page leave the shown ones alone.
  */
 @Component({
   selector: 'app-asset-rows',
@@ -22,7 +23,9 @@ import { AssetRowComponent } from '../asset-row/asset-row.component';
       @for (item of rows(); track item.AssetNumber) {
         <app-asset-row [item]="item" [colour]="colour()" [withTrade]="withTrade()" (selected)="selected.emit($event)" />
       } @empty {
-        <ion-item lines="none" class="no-data"><ion-label class="ion-text-center">No data found</ion-label></ion-item>
+        @if (answered()) {
+          <ion-item lines="none" class="no-data"><ion-label class="ion-text-center">No data found</ion-label></ion-item>
+        }
       }
     </ion-list>
 
@@ -43,6 +46,8 @@ export class AssetRowsComponent {
   readonly withTrade = input(false);
   /** Whether endless scrolling is on. */
   readonly scrolling = input(true);
+  /** Whether an answer has said what the rows are (see `PagedList.opening`). */
+  readonly answered = input(true);
   readonly selected = output<AssetListItem>();
   /** The end of the rows was scrolled to; the event must be completed (see PagedList). */
   readonly endReached = output<CompletableEvent>();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,6 +27,7 @@ import { CANNOT_CONNECT } from '../../providers/service/service-client';
 import { shown } from '../../shared/answers';
 import { ALL } from '../../shared/choices';
 import type { AssetListItem } from '../../shared/asset-list-item';
+import { countShown } from '../../shared/arrival';
 import { PagedList } from '../../shared/paged-list';
 import { SORT_ORDERS, type SortKey } from '../../shared/sort-orders';
 import { departmentChoices, type DepartmentChoice } from './department-choices';
@@ -83,6 +84,8 @@ export class AssetByScanPage implements OnInit {
   protected readonly title = signal('');
   protected readonly color = signal('green');
   protected readonly assetNumber = signal('0');
+  /** The total once page 0 of the latest start has given it. */
+  protected readonly shownTotal = computed(() => countShown(this.asset.opening(), this.assetNumber()));
   protected readonly searchTxt = signal('');
   protected readonly departments = signal<DepartmentChoice[]>([]);
   /** The chosen `departmentno`; empty until the department list has arrived. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +23,7 @@ import { assetListPageOf, type AssetPage } from '../../providers/asset/asset-ans
 import { CANNOT_CONNECT } from '../../providers/service/service-client';
 import { SessionStore } from '../../providers/session/session-store';
 import type { AssetListItem } from '../../shared/asset-list-item';
+import { countShown } from '../../shared/arrival';
 import { PagedList } from '../../shared/paged-list';
 import { siteCodeOf } from '../../shared/site';
 import { SORT_ORDERS, type SortKey } from '../../shared/sort-orders';
@@ -61,6 +62,8 @@ export class AssetListPage {
   private readonly actionSheets = inject(ActionSheetController);
 
   protected readonly assetNumber = signal('0');
+  /** The total once page 0 of the latest start has given it. */
+  protected readonly shownTotal = computed(() => countShown(this.list.opening(), this.assetNumber()));
   private order: SortKey = 'AssetNumber';
   protected readonly siteCode = signal('none');
   private oldSiteCode = '';
