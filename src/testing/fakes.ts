@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { FEEDBACK_OVERLAYS } from '../platform/feedback/screen-feedback';
+import { FEEDBACK_OVERLAYS, NEXT_DRAWING } from '../platform/feedback/screen-feedback';
 import { KEY_VALUE_STORE, KeyValueStore, MissingKeyError } from '../platform/key-value/key-value-store';
 import { PAGE_LOADER } from '../platform/navigator/page-loader';
 import type { PageName } from '../platform/navigator/page-name';
@@ -116,6 +116,8 @@ export class FakeOverlays {
         provide: FEEDBACK_OVERLAYS,
         useValue: { alerts: this.alerts, indicators: this.loading, toasts: this.toasts },
       },
+      // Drawn at once: a test's steps wait for no frame.
+      { provide: NEXT_DRAWING, useValue: () => Promise.resolve() },
     ];
   }
 }

@@ -3,20 +3,31 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { CANNOT_CONNECT } from '../../providers/service/service-client';
+import type { Arrival } from '../../shared/arrival';
 import type { CountRow } from '../../shared/dashboard-charts';
 
-/** A card with a table of names and counts in answer order, or "Table Data Not Available". */
+/**
+ * A card with a table of names and counts in answer order, or "Table Data Not Available"; while
+ * its answer for the current site is on its way a spinner and a busy card, after a failure a
+ * line that says so (see `ChartCardComponent`).
+ */
 @Component({
   selector: 'app-count-table',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-card>
+    <ion-card [attr.aria-busy]="arrival() === 'waiting'">
       <ion-card-header
         ><ion-card-title>{{ title() }}</ion-card-title></ion-card-header
       >
       <ion-card-content>
-        @if (rows().length) {
+        @if (arrival() === 'waiting') {
+          <div class="waiting"><ion-spinner name="bubbles" aria-hidden="true" /></div>
+        } @else if (arrival() === 'failed') {
+          <p class="empty">{{ failedText }}</p>
+        } @else if (rows().length) {
           <table>
             <thead>
               <tr>
@@ -76,10 +87,17 @@ import type { CountRow } from '../../shared/dashboard-charts';
     .empty {
       text-align: center;
     }
+    .waiting {
+      display: flex;
+      justify-content: center;
+      padding: 8px;
+    }
   `,
 })
 export class CountTableComponent {
   readonly title = input.required<string>();
   readonly nameHeader = input.required<string>();
   readonly rows = input.required<readonly CountRow[]>();
+  readonly arrival = input<Arrival>('shown');
+  protected readonly failedText = CANNOT_CONNECT;
 }

@@ -22,6 +22,20 @@ import {
 } from '../../shared/dashboard-charts';
 import type { Freshness } from './freshness';
 
+/** The kinds of the dashboard's requests besides the pending list, each feeding its cards. */
+export const KINDS = {
+  assetStatus: 'asset status',
+  workStatus: 'work status chart',
+  workTypeTrade: 'work type or trade chart',
+  top5: 'top-five charts',
+  locationTable: 'work orders by location',
+  assetTable: 'work orders by asset',
+  workRequestCount: 'work request count',
+} as const;
+
+/** What the asset status answer starts, in this order. */
+const AFTER_ASSET_STATUS = [KINDS.top5, KINDS.workStatus, KINDS.workTypeTrade, KINDS.locationTable, KINDS.assetTable];
+
 export type WorkStatusChoice = 'preventive' | 'nonpreventive';
 export type WorkTypeTradeChoice = 'workType' | 'workTrade';
 
@@ -75,7 +89,7 @@ export class DashboardLoaders {
     private readonly state: DashboardState,
   ) {
     this.workStatus = {
-      kind: 'work status chart',
+      kind: KINDS.workStatus,
       choice: state.workStatusChartSelect,
       labels: state.workStatusChartLabel,
       series: state.workStatusChartValue,
@@ -83,7 +97,7 @@ export class DashboardLoaders {
       draw: workStatusData,
     };
     this.workTypeTrade = {
-      kind: 'work type or trade chart',
+      kind: KINDS.workTypeTrade,
       choice: state.workTypeTradeChartSelect,
       labels: state.workTypeTradeChartLabel,
       series: state.workTypeTradeChartValue,
@@ -92,18 +106,24 @@ export class DashboardLoaders {
     };
   }
 
-  /** The asset status chart, then, once it has come, the charts and tables; a failure only ends the step. */
+  /**
+   * The asset status chart, then, once it has come, the charts and tables; a failure only ends
+   * the step, and the charts and tables it would have asked for again have failed if they wait.
+   */
   loadAssetStatus(): void {
     void this.freshness.tracked(async () => {
-      const fresh = this.freshness.freshFor('asset status');
+      const asked = this.freshness.request(KINDS.assetStatus);
       let answer: unknown;
       try {
         answer = await this.assets.assetStatus(this.state.siteCode);
       } catch {
+        asked.failed();
+        if (asked.fresh()) this.freshness.gaveUp(AFTER_ASSET_STATUS);
         return;
       }
-      if (!fresh()) return;
+      if (!asked.fresh()) return;
       this.chartData(assetStatusesOf(answer));
+      asked.shown();
       this.loadCharts();
     });
   }
@@ -135,7 +155,7 @@ export class DashboardLoaders {
 
   loadTop5Graphs(): void {
     const request = (...range: DateRange) => this.assets.loadTop5Graphs(...range).then(top5ListsOf);
-    this.inDateRange('top-five charts', request, (lists) => {
+    this.inDateRange(KINDS.top5, request, (lists) => {
       this.state.t5Ast.set(top5Data(lists.assets));
       this.state.t5Mat.set(top5Data(lists.materials));
       this.state.t5Loc.set(top5Data(lists.locations));
@@ -144,17 +164,17 @@ export class DashboardLoaders {
 
   loadTableWoByLoc(): void {
     const request = (...range: DateRange) => this.assets.loadWorkorderByLocations(...range).then(locationCountsOf);
-    this.inDateRange('work orders by location', request, (rows) => this.state.tlwo.set(rows));
+    this.inDateRange(KINDS.locationTable, request, (rows) => this.state.tlwo.set(rows));
   }
 
   loadTableWoByAst(): void {
     const request = (...range: DateRange) => this.assets.loadWorkorderByAsset(...range).then(assetCountsOf);
-    this.inDateRange('work orders by asset', request, (rows) => this.state.twoa.set(rows));
+    this.inDateRange(KINDS.assetTable, request, (rows) => this.state.twoa.set(rows));
   }
 
   getWorkRequest(): void {
     this.freshness.quietLoad(
-      'work request count',
+      KINDS.workRequestCount,
       () => this.assets.loadWorkRequestCount(this.state.siteCode).then(workRequestCountOf),
       (count) => {
         // An answer without the count keeps the count shown.

@@ -246,6 +246,73 @@ describe('DashboardPage site change', () => {
   });
 });
 
+describe('DashboardPage cards while their answers are on their way', () => {
+  const arrivals = (page: DashboardPage) =>
+    Object.fromEntries(Object.entries(page['arrivals']).map(([card, arrival]) => [card, arrival()]));
+  const every = (arrival: string) => ({
+    assetStatus: arrival,
+    workStatus: arrival,
+    workTypeTrade: arrival,
+    top5: arrival,
+    locationTable: arrival,
+    assetTable: arrival,
+    workRequestCount: arrival,
+  });
+  const counts = (page: DashboardPage) => [page['shownCount'](), page['shownWorkRequestCount']()];
+
+  it('wait until their own answer for the site is in, and then show it', async () => {
+    const { page } = setUp();
+    expect([arrivals(page), counts(page)]).toEqual([every('waiting'), ['…', '…']]);
+    page.ngOnInit();
+    await flush();
+    expect([arrivals(page), counts(page)]).toEqual([every('shown'), ['3', '7']]);
+  });
+
+  it('after a site change hold none of the old site’s figures as current, each until its answer', async () => {
+    const { page, service } = await started();
+    service.hold('assets-status');
+    service.hold('workRequestTotal');
+    await page.siteChange({ value: { code: 'C2', name: 'Annex' } });
+    await flush();
+    expect([arrivals(page), counts(page)]).toEqual([every('waiting'), ['3', '…']]);
+    service.release('assets-status');
+    await flush();
+    expect(arrivals(page)).toEqual({ ...every('shown'), workRequestCount: 'waiting' });
+    service.release('workRequestTotal');
+    await flush();
+    expect([arrivals(page), counts(page)]).toEqual([every('shown'), ['3', '2']]);
+  });
+
+  it('say they failed, not that there is nothing, when the first page or the asset status fails', async () => {
+    const first = await started();
+    first.service.failing.add('workorders-request');
+    await first.page.siteChange({ value: { code: 'C2', name: 'Annex' } });
+    await flush();
+    expect([arrivals(first.page), counts(first.page)]).toEqual([
+      { ...every('failed'), workRequestCount: 'shown' },
+      ['–', '2'],
+    ]);
+
+    TestBed.resetTestingModule();
+    const status = await started();
+    status.service.failing.add('assets-status');
+    await status.page.siteChange({ value: { code: 'C2', name: 'Annex' } });
+    await flush();
+    expect(arrivals(status.page)).toEqual({ ...every('failed'), workRequestCount: 'shown' });
+  });
+
+  it('a changed date lets the top fives wait again, and a failure there keeps nothing of the range before', async () => {
+    const { page, service } = await started();
+    service.hold('getTop5Charts');
+    page.loadAllEffectedDateCharts();
+    expect(arrivals(page)).toEqual({ ...every('shown'), top5: 'waiting' });
+    service.failing.add('getTop5Charts');
+    service.release('getTop5Charts');
+    await flush();
+    expect(arrivals(page)).toEqual({ ...every('shown'), top5: 'failed' });
+  });
+});
+
 describe('DashboardPage charts and dates', () => {
   it('a changed date empties the three top fives at once and reloads them and the tables only', async () => {
     const { page, service } = await started();

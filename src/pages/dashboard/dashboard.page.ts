@@ -30,6 +30,7 @@ import { assetSearchOf, type AssetSearch } from '../../providers/asset/asset-ans
 import { pendingPageOf, workOrderOf, type PendingPage } from '../../providers/asset/dashboard-answers';
 import { CANNOT_CONNECT } from '../../providers/service/service-client';
 import { SessionStore } from '../../providers/session/session-store';
+import { countShown } from '../../shared/arrival';
 import { siteOfBlockLabel } from '../../shared/block-scan';
 import type { Choice } from '../../shared/choices';
 import type { CountRow, Series, Top5Chart } from '../../shared/dashboard-charts';
@@ -49,7 +50,7 @@ import {
 } from './chart-configs';
 import type { ChartTap } from './chart-view.component';
 import { CountTableComponent } from './count-table.component';
-import { DashboardLoaders, type WorkStatusChoice, type WorkTypeTradeChoice } from './dashboard-loaders';
+import { DashboardLoaders, KINDS, type WorkStatusChoice, type WorkTypeTradeChoice } from './dashboard-loaders';
 import { Freshness } from './freshness';
 import { Indicator } from './indicator';
 
@@ -144,10 +145,21 @@ export class DashboardPage implements OnInit {
   readonly workRequestCount = signal<string>('0');
 
   protected readonly firstStartDate = FIRST_START_DATE;
+  protected readonly cannotConnect = CANNOT_CONNECT;
 
   private readonly freshness = new Freshness();
   protected readonly loaded = this.freshness.loaded;
   private readonly loaders = new DashboardLoaders(this.assets, this.freshness, this);
+  /** Where each card's answer for the current site stands: a card shows its figures only once they are. */
+  protected readonly arrivals = {
+    assetStatus: this.freshness.arrival(KINDS.assetStatus),
+    workStatus: this.freshness.arrival(KINDS.workStatus),
+    workTypeTrade: this.freshness.arrival(KINDS.workTypeTrade),
+    top5: this.freshness.arrival(KINDS.top5),
+    locationTable: this.freshness.arrival(KINDS.locationTable),
+    assetTable: this.freshness.arrival(KINDS.assetTable),
+    workRequestCount: this.freshness.arrival(KINDS.workRequestCount),
+  };
 
   /**
    * The pending work orders: page 0 at the start and on every site change, under that step's
@@ -185,6 +197,12 @@ export class DashboardPage implements OnInit {
     this.site().map((entry) => ({ value: entry.code, text: entry.name, entry })),
   );
   protected readonly rows = computed(() => this.wo().map(pendingWorkOrderRow));
+  /** Page 0 of the current site's pending list, which gives its count. */
+  protected readonly pendingArrival = this.pending.opening;
+  protected readonly shownCount = computed(() => countShown(this.pendingArrival(), this.count()));
+  protected readonly shownWorkRequestCount = computed(() =>
+    countShown(this.arrivals.workRequestCount(), this.workRequestCount()),
+  );
 
   constructor() {
     addIcons({ barcodeOutline, ellipsisVertical });
@@ -205,13 +223,15 @@ export class DashboardPage implements OnInit {
     this.currentDate = utcDateText(new Date());
     this.tlowStart.set(this.currentDate);
     this.tlowEnd.set(this.currentDate);
+    // Each text shows while its step runs: every step waits until its text is drawn.
     const indicator = new Indicator(this.feedback, 'App loading...');
+    await indicator.shown();
     await this.platform.ready();
-    indicator.setText('Fetch site...');
+    await indicator.step('Fetch site...');
     await Promise.all([this.readSiteCode(), this.readSiteList()]);
-    indicator.setText('Fetch site data...');
+    await indicator.step('Fetch site data...');
     if (!(await this.readDb(indicator))) return;
-    indicator.setText('Fetch loading...');
+    await indicator.step('Fetch loading...');
     // Once page 0 is in, the charts, tables and count go out before the page is taken in.
     await this.openPending(indicator, () => {
       this.loaders.loadCharts();
@@ -262,12 +282,13 @@ export class DashboardPage implements OnInit {
       this.pending.drop();
       const fresh = this.freshness.freshFor();
       const indicator = new Indicator(this.feedback, 'Fetch site data...');
+      await indicator.shown();
       if (!(await this.readDb(indicator))) return;
+      await indicator.step('Fetch loading...');
       if (!fresh()) {
         await indicator.dismiss();
         return;
       }
-      indicator.setText('Fetch loading...');
       const opened = this.openPending(indicator);
       this.loaders.getWorkRequest();
       // Stored whether or not the request succeeds: the other screens follow the new site.
@@ -391,6 +412,7 @@ export class DashboardPage implements OnInit {
     this.t5Ast.set(NO_TOP5);
     this.t5Mat.set(NO_TOP5);
     this.t5Loc.set(NO_TOP5);
+    this.freshness.waitAgain(KINDS.top5);
     this.loaders.loadTop5Graphs();
     this.loaders.loadTableWoByLoc();
     this.loaders.loadTableWoByAst();
@@ -450,17 +472,25 @@ export class DashboardPage implements OnInit {
   }
 
   private async pageFailed(page: number): Promise<void> {
-    if (page === 0) await this.opening?.indicator.dismiss();
+    if (page === 0) {
+      // Nothing more is asked for by the step: what waits for it has failed with it.
+      this.freshness.gaveUp(Object.values(KINDS));
+      await this.opening?.indicator.dismiss();
+    }
     await this.feedback.alert(CANNOT_CONNECT);
   }
 
-  /** Reads the database name again; without one the step asks for nothing and takes its indicator down. */
+  /**
+   * Reads the database name again; without one the step asks for nothing, takes its indicator
+   * down, and what waits for it has failed.
+   */
   private async readDb(indicator?: Indicator): Promise<boolean> {
     try {
       this.db = await this.assets.getDB();
       return true;
     } catch {
       console.warn('dashboard: no database name');
+      if (indicator) this.freshness.gaveUp(Object.values(KINDS));
       await indicator?.dismiss();
       return false;
     }

@@ -84,13 +84,14 @@ export class WorkRequestListPage implements OnInit {
     const indicator = await this.feedback.loading('App loading...');
     try {
       await this.platform.ready();
-      indicator.setText('Fetch site...');
+      // Each text shows while its step runs: every step waits until its text is drawn.
+      await indicator.setText('Fetch site...');
       const stored = await this.readSite();
       if (stored === '') return;
       this.siteCode = siteCodeOf(stored);
-      indicator.setText('Fetch site data...');
+      await indicator.setText('Fetch site data...');
       await this.assets.getDB();
-      indicator.setText('Fetch loading...');
+      await indicator.setText('Fetch loading...');
       void this.getWorkRequest();
     } catch {
       console.warn('work request list: no database name, nothing requested');

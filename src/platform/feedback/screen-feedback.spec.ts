@@ -84,7 +84,7 @@ describe('ScreenFeedback', () => {
     it('changes its text while it shows', async () => {
       const { feedback, overlays } = setUp();
       const indicator = await feedback.loading('Connecting to server');
-      indicator.setText('Reading the answer');
+      await indicator.setText('Reading the answer');
       expect(overlays.shown).toEqual(['loading: Connecting to server', 'loading text: Reading the answer']);
     });
 

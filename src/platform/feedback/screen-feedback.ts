@@ -35,10 +35,32 @@ export const FEEDBACK_OVERLAYS = new InjectionToken<FeedbackOverlays | (() => Pr
   },
 );
 
+/** The longest a text change waits to be drawn. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves once what the page has just changed is drawn: after the next frame, where the page
+ * draws frames (a page in the background draws none, and does not hold a step up for long).
+ */
+export const NEXT_DRAWING = new InjectionToken<() => Promise<void>>('next drawing', {
+  providedIn: 'root',
+  factory: () => {
+    const win = inject(DOCUMENT).defaultView;
+    return () =>
+      new Promise((resolve) => {
+        const timer = setTimeout(resolve, FRAME_WAIT_MS);
+        win?.requestAnimationFrame(() => win.requestAnimationFrame(() => (clearTimeout(timer), resolve())));
+      });
+  },
+});
+
 /** A loading indicator that is showing. */
 export interface LoadingHandle {
-  /** Changes the text under the spinner while it shows. */
-  setText(text: string): void;
+  /**
+   * Changes the text under the spinner while it shows; resolves once the new text is drawn, so
+   * that a step named by it can begin and each step's text is seen, none skipped.
+   */
+  setText(text: string): Promise<void>;
   /** Takes the indicator down; a second call waits for the same dismissal and does nothing more. */
   dismiss(): Promise<void>;
 }
@@ -56,6 +78,7 @@ export class ScreenFeedback {
   // Once fetched, the overlays are used at once: feedback given in a row keeps its order.
   private overlays = typeof this.source === 'function' ? undefined : this.source;
   private readonly doc = inject(DOCUMENT);
+  private readonly drawn = inject(NEXT_DRAWING);
 
   /**
    * Resolves once the alert shows, not when it is dismissed. Without a title the message also
@@ -103,15 +126,23 @@ export class ScreenFeedback {
     );
   }
 
-  /** Resolves once the indicator shows. */
-  async loading(message: string): Promise<LoadingHandle> {
+  /**
+   * Resolves once the indicator shows, or, `appearing`, once it is drawn on its way in: for steps
+   * that should not wait for its animation, whose texts it shows meanwhile.
+   */
+  async loading(message: string, { appearing = false } = {}): Promise<LoadingHandle> {
     const { indicators } = this.overlays ?? (await this.fetchOverlays());
     const indicator = await indicators.create({ spinner: 'bubbles', message });
-    await indicator.present();
+    const presented = indicator.present();
+    const settled = presented.catch(() => undefined);
+    await (appearing ? this.drawn() : presented);
     let dismissal: Promise<void> | undefined;
     return {
-      setText: (text) => void (indicator.message = text),
-      dismiss: () => (dismissal ??= indicator.dismiss().then(() => undefined)),
+      setText: (text) => {
+        indicator.message = text;
+        return this.drawn();
+      },
+      dismiss: () => (dismissal ??= settled.then(() => indicator.dismiss()).then(() => undefined)),
     };
   }
 
