@@ -60,11 +60,28 @@ function selectOnce(event: KeyboardEvent): void {
   // For ion-tabs, which has no Angular component (see defineIonTabs above).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tab.page.html',
+  // Out of sight until it has the keyboard's focus, then over the screen's top corner.
+  styles: `
+    .skip-link {
+      position: absolute;
+      top: 0;
+      left: 0;
+      z-index: 1000;
+      padding: 12px 16px;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+      transform: translateY(-100%);
+    }
+    .skip-link:focus {
+      transform: none;
+    }
+  `,
 })
 export class TabPage implements ViewDidEnter {
   private readonly navigator = inject(ROOT_NAVIGATOR);
   private readonly injector = inject(Injector);
   private readonly loadPage = inject(PAGE_LOADER);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
   private firstEntry = true;
 
   readonly pages: Tab[] = TAB_ENTRIES.map((entry) => {
@@ -87,8 +104,16 @@ export class TabPage implements ViewDidEnter {
     });
     inject(DestroyRef).onDestroy(unsubscribe);
     this.show(this.pages[0]);
-    const host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
-    afterNextRender(() => host?.querySelector('ion-tab-bar')?.addEventListener('keyup', selectOnce, true));
+    afterNextRender(() => this.host?.querySelector('ion-tab-bar')?.addEventListener('keyup', selectOnce, true));
+  }
+
+  /** "Skip to tabs": the keyboard's focus goes to the selected tab's button, past the screen above it. */
+  protected skipToTabs(event: Event): void {
+    event.preventDefault();
+    const button =
+      this.host?.querySelector<HTMLElement>('ion-tab-button.tab-selected') ??
+      this.host?.querySelector<HTMLElement>('ion-tab-button');
+    (button?.shadowRoot?.querySelector<HTMLElement>('a, button') ?? button)?.focus();
   }
 
   /**
