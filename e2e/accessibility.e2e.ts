@@ -352,4 +352,19 @@ describe('keyboard only', () => {
       page.locator('ion-tab-button', { hasText: 'Dashboard' }).evaluate((el) => el.classList.contains('tab-selected')),
     ).toBe(true);
   });
+
+  it('from the top of the dashboard, "Skip to tabs" is the first stop and takes the focus to the tab bar', async () => {
+    await page.reload();
+    await dashboardLoaded(page);
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('a Skip to tabs');
+    const shown = await page.getByRole('link', { name: 'Skip to tabs' }).boundingBox();
+    expect(shown!.y).toBeGreaterThanOrEqual(0);
+    await page.keyboard.press('Enter');
+    expect(await focused()).toBe('ion-tab-button Dashboard');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('ion-tab-button Asset');
+    await page.keyboard.press('Enter');
+    await page.locator('ion-title', { hasText: 'Asset List' }).waitFor();
+  });
 });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, itemsOf, screen, serviceFor, settled, storedSession } from './asset-tab.helpers';
 import { card, chooseFirstOfPreviousMonth, dashboard, dashboardLoaded } from './dashboard.helpers';
 import { loginButton } from './session.helpers';
+import { utcToday } from './support/instant';
 import { PHONE, TABLET, openPhone, type Phone } from './support/phone';
 import { startStack, type Answer, type Stack } from './support/stack';
 
@@ -172,7 +173,7 @@ describe.each([
   it("the charts' legends show every label with its count whole, inside the card", async () => {
     const { site, db } = await storedSession(page);
     // A month of work orders, so that every top five has its five.
-    const today = new Date().toISOString().slice(0, 10);
+    const today = utcToday();
     const start = await chooseFirstOfPreviousMonth(page, card(page, 'start-date'), today);
     await dashboardLoaded(page);
     const [status, workStatus, workTrade, top5] = await Promise.all([
