@@ -57,8 +57,8 @@ export async function showsChart(chartCard: Locator): Promise<boolean> {
 }
 
 /**
- * Taps the chart of a card at a pixel drawn in `colour` ("rgb(r, g, b)") left of the legend,
- * which sits on the right: the middle of the run of such pixels on the row that has most.
+ * Taps the chart of a card at a pixel drawn in `colour` ("rgb(r, g, b)") on its canvas (the
+ * legend stands beside it, as text): the middle of the run of such pixels on the row that has most.
  */
 export async function tapColour(chartCard: Locator, colour: string): Promise<void> {
   const canvas = chartCard.locator('canvas');
@@ -68,11 +68,10 @@ export async function tapColour(chartCard: Locator, colour: string): Promise<voi
     const context = el.getContext('2d')!;
     const { width, height } = el;
     const pixels = context.getImageData(0, 0, width, height).data;
-    const legendStart = width * 0.55;
     let best: { x: number; y: number; run: number } | undefined;
     for (let y = 0; y < height; y += 2) {
       let run = 0;
-      for (let x = 0; x < legendStart; x++) {
+      for (let x = 0; x < width; x++) {
         const i = (y * width + x) * 4;
         const same = pixels[i] === r && pixels[i + 1] === g && pixels[i + 2] === b;
         run = same ? run + 1 : 0;

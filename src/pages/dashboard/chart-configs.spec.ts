@@ -8,7 +8,7 @@ import {
   top5MaterialConfig,
   workStatusConfig,
   workTypeTradeConfig,
-  wrapWords,
+  wrapToWidth,
 } from './chart-configs';
 
 const six = { labels: ['a', 'b', 'c', 'd', 'e', 'f'], values: [6, 5, 4, 3, 2, 1] };
@@ -58,11 +58,11 @@ describe('chart set-ups', () => {
   });
 
   it.each([
-    ['work status', workStatusConfig({ labels: [], series: [] })],
-    ['work type or trade', workTypeTradeConfig({ labels: [], series: [] })],
-    ['top-five locations', top5LocationConfig(six)],
-  ])('%s: counts step by whole numbers', (_, config) => {
-    expect(config.options?.scales?.['y']?.ticks).toMatchObject({ precision: 0 });
+    ['work status', workStatusConfig({ labels: [], series: [] }), 'y'],
+    ['work type or trade', workTypeTradeConfig({ labels: [], series: [] }), 'y'],
+    ['top-five locations', top5LocationConfig(six), 'x'],
+  ])('%s: counts step by whole numbers', (_, config, axis) => {
+    expect(config.options?.scales?.[axis]?.ticks).toMatchObject({ precision: 0 });
   });
 
   it('the legend names every slice or series whole, in its colour, where the set-up places it', () => {
@@ -79,11 +79,15 @@ describe('chart set-ups', () => {
     expect(legendOf(top5LocationConfig(six))).toEqual({ place: 'none', entries: [] });
   });
 
-  it('a location label goes on lines of whole words, the count kept with its last word', () => {
-    expect(top5LocationConfig({ labels: ['Store Room D5 (2)'], values: [2] }).data.labels).toEqual([
-      ['Store Room', 'D5 (2)'],
-    ]);
-    expect(wrapWords('Supercalifragilistic (1)', 12)).toEqual(['Supercalifragilistic', '(1)']);
+  it('a location label goes on lines of whole words as wide as the room, the count kept with its last word', () => {
+    const chars = (line: string) => line.length;
+    expect(wrapToWidth('Store Room D5 (2)', 10, chars)).toEqual(['Store Room', 'D5 (2)']);
+    expect(wrapToWidth('Store Room D5 (2)', 40, chars)).toEqual(['Store Room D5 (2)']);
+    expect(wrapToWidth('Supercalifragilistic (1)', 12, chars)).toEqual(['Supercalifragilistic', '(1)']);
+    expect(top5LocationConfig(six).options).toMatchObject({
+      indexAxis: 'y',
+      scales: { x: { ticks: { precision: 0 } } },
+    });
   });
 
   it('a tapped slice is drawn in its own colour also while it is touched', () => {

@@ -88,31 +88,35 @@ export function top5MaterialConfig(chart: Top5Chart): ChartConfiguration {
   return doughnut(chart.labels, chart.values, WORK_STATUS_COLOURS) as ChartConfiguration;
 }
 
+/**
+ * The top-five location chart: its bars lie along the count, so that each location's whole label
+ * stands on the left, on as many lines as it needs (see `wrapToWidth`), at any width of card.
+ */
 export function top5LocationConfig(chart: Top5Chart): ChartConfiguration {
   const backgroundColor = coloursFor(chart.values.length, Array(5).fill(TOP5_LOCATION_COLOUR));
   return {
     type: 'bar',
     data: {
-      // Labels on lines of a few words, so that the axis can give each its whole text.
-      labels: chart.labels.map((label) => wrapWords(label, LOCATION_LINE_LENGTH)),
+      labels: chart.labels,
       datasets: [{ data: chart.values, backgroundColor, hoverBackgroundColor: backgroundColor } as ChartDataset<'bar'>],
     },
     options: {
       ...options('none'),
-      scales: { x: { ticks: { autoSkip: false, maxRotation: 90 } }, y: COUNT_AXES.y },
+      indexAxis: 'y',
+      scales: { x: COUNT_AXES.y, y: { ticks: { autoSkip: false } } },
     },
   };
 }
 
-/** How many characters a line of a location's axis label holds before its next word goes below. */
-const LOCATION_LINE_LENGTH = 12;
-
-/** A text as lines of whole words, each line at most `length` characters unless one word is longer. */
-export function wrapWords(text: string, length: number): string[] {
+/**
+ * A label as lines of whole words, each as wide as `width` at most by `measure` unless one word
+ * alone is wider.
+ */
+export function wrapToWidth(text: string, width: number, measure: (line: string) => number): string[] {
   const lines: string[] = [];
   for (const word of text.split(/\s+/).filter(Boolean)) {
     const last = lines.at(-1);
-    if (last !== undefined && last.length + 1 + word.length <= length) lines[lines.length - 1] = `${last} ${word}`;
+    if (last !== undefined && measure(`${last} ${word}`) <= width) lines[lines.length - 1] = `${last} ${word}`;
     else lines.push(word);
   }
   return lines.length ? lines : [text];

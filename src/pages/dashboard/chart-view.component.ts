@@ -24,8 +24,9 @@ import {
   PointElement,
   type ActiveElement,
   type ChartConfiguration,
+  type Scale,
 } from 'chart.js';
-import { legendOf } from './chart-configs';
+import { legendOf, wrapToWidth } from './chart-configs';
 
 // Only what the dashboard draws: doughnuts, grouped bars and lines with legends.
 Chart.register(
@@ -202,10 +203,30 @@ function themed(options: ChartConfiguration['options'], host: HTMLElement): Char
   const font = () => ({ size: parseFloat(style().fontSize) || 12 });
   const grid = () => style().getPropertyValue('--chart-grid').trim() || 'rgba(0, 0, 0, 0.1)';
   const surface = () => style().getPropertyValue('--chart-surface').trim() || '#fff';
+  // Labels on the left (bars along the count) take up to this share of the chart's width.
+  const labelShare = 0.45;
+  const wrapped = function (this: Scale, value: number | string): string[] {
+    const { ctx } = this;
+    ctx.save();
+    ctx.font = `${font().size}px ${Chart.defaults.font.family}`;
+    const lines = wrapToWidth(
+      this.getLabelForValue(Number(value)),
+      this.chart.width * labelShare,
+      (line) => ctx.measureText(line).width,
+    );
+    ctx.restore();
+    return lines;
+  };
+  const labelsLeft = (options as { indexAxis?: string } | undefined)?.indexAxis === 'y';
   const scales = Object.fromEntries(
     Object.entries(options?.scales ?? {}).map(([id, scale]) => [
       id,
-      { ...scale, ticks: { ...scale?.ticks, color, font }, grid: { color: grid }, border: { color: grid } },
+      {
+        ...scale,
+        ticks: { ...scale?.ticks, color, font, ...(labelsLeft && id === 'y' ? { callback: wrapped } : {}) },
+        grid: { color: grid },
+        border: { color: grid },
+      },
     ]),
   );
   return {
