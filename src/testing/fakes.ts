@@ -44,6 +44,10 @@ export class FakeNavigator implements RootNavigator {
   async push(name: PageName, params?: NavParams) {
     this.calls.push(`push ${name}${params ? ' ' + JSON.stringify(params) : ''}`);
   }
+  async pushPrepared(name: PageName, prepare: () => Promise<NavParams | undefined>) {
+    const params = await prepare();
+    if (params !== undefined) await this.push(name, params);
+  }
   async setRoot(name: PageName) {
     this.calls.push(`setRoot ${name}`);
   }

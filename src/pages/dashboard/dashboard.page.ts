@@ -23,7 +23,7 @@ import { barcodeOutline, ellipsisVertical } from 'ionicons/icons';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
-import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
+import { ROOT_NAVIGATOR, type NavParams } from '../../platform/navigator/root-navigator';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
 import { AssetProvider } from '../../providers/asset/asset';
 import { assetSearchOf, type AssetSearch } from '../../providers/asset/asset-answers';
@@ -432,7 +432,13 @@ export class DashboardPage implements OnInit {
     });
   }
 
-  async viewWo(workorderNo: QueryValue): Promise<void> {
+  /** A tapped pending work order: its whole record is asked for, then shown. */
+  viewWo(workorderNo: QueryValue): Promise<void> {
+    return this.navigator.pushPrepared('AssetDetailWoHistoryViewPage', () => this.workOrderView(workorderNo));
+  }
+
+  /** The view's parameters, or undefined after an alert when there is nothing to show. */
+  private async workOrderView(workorderNo: QueryValue): Promise<NavParams | undefined> {
     const indicator = new Indicator(this.feedback, 'Fetch loading...');
     let answer: unknown;
     try {
@@ -440,19 +446,16 @@ export class DashboardPage implements OnInit {
     } catch {
       await indicator.dismiss();
       await this.feedback.alert(CANNOT_CONNECT);
-      return;
+      return undefined;
     }
     await indicator.dismiss();
-    await this.pushWo(workOrderOf(answer));
-  }
-
-  async pushWo(record: WorkOrderRecord | undefined): Promise<void> {
+    const record = workOrderOf(answer);
     // Nothing to show: the work order is gone or not the user's.
     if (!record) {
       await this.feedback.alert('No data found');
-      return;
+      return undefined;
     }
-    await this.navigator.push('AssetDetailWoHistoryViewPage', { data: record });
+    return { data: record };
   }
 
   /** Page 0 of the pending list, under the step's indicator, which is down before the page is taken in. */

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonText } from '@ionic/angular/ion-text';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
+import { TapGuard } from '../../platform/tap-guard/tap-guard';
 import { AuthProvider, Login } from '../../providers/auth/auth';
 import { SessionStore } from '../../providers/session/session-store';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
@@ -26,6 +27,7 @@ export class LoginPage implements ViewDidEnter {
   private readonly session = inject(SessionStore);
   private readonly navigator = inject(ROOT_NAVIGATOR);
   private readonly feedback = inject(ScreenFeedback);
+  private readonly taps = inject(TapGuard);
 
   readonly username = signal('');
   readonly password = signal('');
@@ -64,7 +66,12 @@ export class LoginPage implements ViewDidEnter {
     this.loginError.set(errors.loginError);
   }
 
+  /** Login's tap (and the password's Enter): a second one while the first is under way does nothing. */
   async btnLogin(): Promise<void> {
+    await this.taps.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     this.validation();
     if (this.loginError()) {
       await this.feedback.alert('Please fill up the empty field');

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { loadOnFirstUse } from '../load-on-first-use';
+import { TapGuard } from '../tap-guard/tap-guard';
 import { PAGE_LOADER } from './page-loader';
 import type { PageName } from './page-name';
 import { ASSET_MENU, NavParams, RootNavigator } from './root-navigator';
@@ -15,6 +16,7 @@ import { ASSET_MENU, NavParams, RootNavigator } from './root-navigator';
 export class IonRootNavigator implements RootNavigator {
   private readonly load = inject(PAGE_LOADER);
   private readonly menu = inject(MenuController);
+  private readonly taps = inject(TapGuard);
   // ion-popover is only wanted once the dashboard's pop-over menu is opened.
   private readonly popovers = loadOnFirstUse(() =>
     import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
@@ -33,6 +35,18 @@ export class IonRootNavigator implements RootNavigator {
   }
 
   async push(name: PageName, params?: NavParams): Promise<void> {
+    await this.taps.run(() => this.open(name, params));
+  }
+
+  async pushPrepared(name: PageName, prepare: () => Promise<NavParams | undefined>): Promise<void> {
+    await this.taps.run(async () => {
+      const params = await prepare();
+      if (params !== undefined) await this.open(name, params);
+    });
+  }
+
+  /** Settles once the screen has come in: until then the guard holds further taps off. */
+  private async open(name: PageName, params?: NavParams): Promise<void> {
     const [nav, component] = await Promise.all([this.nav, this.load(name)]);
     await nav.push(component, params);
   }
@@ -54,6 +68,10 @@ export class IonRootNavigator implements RootNavigator {
   }
 
   async popover(name: PageName, at: { x: number; y: number }): Promise<void> {
+    await this.taps.run(() => this.presentPopover(name, at));
+  }
+
+  private async presentPopover(name: PageName, at: { x: number; y: number }): Promise<void> {
     const [component, popovers] = await Promise.all([this.load(name), this.popovers()]);
     const popover = await popovers.create({
       component,

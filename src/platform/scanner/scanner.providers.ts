@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { TapGuard } from '../tap-guard/tap-guard';
 import { VIBRATOR, type Vibrator } from '../vibration/vibrator';
 import { BARCODE_SCANNER, type BarcodeScanner, type ScanOutcome } from './barcode-scanner';
 import { beepAndBuzz, type ReadSignal } from './read-signal';
@@ -7,15 +8,18 @@ import { beepAndBuzz, type ReadSignal } from './read-signal';
 /**
  * The barcode scanner of this platform: the phone plugin's camera screen, or the browser's
  * camera view. Either is loaded on the first scan, so neither weighs on start-up. A read beeps
- * and buzzes the platform's vibrator.
+ * and buzzes the platform's vibrator. A scan asked for while a scan, a push or a pop-over has
+ * not settled (a double tap on a scan button) is dropped as cancelled: one view opens.
  */
 export function provideBarcodeScanner(native: boolean = Capacitor.isNativePlatform()): Provider {
   return {
     provide: BARCODE_SCANNER,
-    useFactory: (vibrator: Vibrator) => new LazyBarcodeScanner(native, beepAndBuzz(vibrator)),
-    deps: [VIBRATOR],
+    useFactory: (vibrator: Vibrator, taps: TapGuard) => new LazyBarcodeScanner(native, beepAndBuzz(vibrator), taps),
+    deps: [VIBRATOR, TapGuard],
   };
 }
+
+const DROPPED: ScanOutcome = { kind: 'cancelled' };
 
 class LazyBarcodeScanner implements BarcodeScanner {
   private scanner: Promise<BarcodeScanner> | undefined;
@@ -23,9 +27,14 @@ class LazyBarcodeScanner implements BarcodeScanner {
   constructor(
     private readonly native: boolean,
     private readonly signal: ReadSignal,
+    private readonly taps: TapGuard,
   ) {}
 
   async scan(): Promise<ScanOutcome> {
+    return (await this.taps.run(() => this.scanOnce())) ?? DROPPED;
+  }
+
+  private async scanOnce(): Promise<ScanOutcome> {
     this.scanner ??= this.load().catch((error: unknown) => {
       this.scanner = undefined;
       throw error;
