@@ -167,6 +167,36 @@ describe('the asset search', () => {
     await demo.page.unroute(isAjax, hold);
   });
 
+  it('searches a text typed as soon as it opens once its site and filter lists are in, with them', async () => {
+    await search.getByRole('button', { name: 'Back', exact: true }).click();
+    await search.waitFor({ state: 'detached' });
+    // The filter lists come late, so that the text is surely typed before the screen is ready.
+    let releaseLists!: () => void;
+    const listsHeld = new Promise<void>((resolve) => (releaseLists = resolve));
+    const isLists = (url: URL) => url.pathname === '/api' && url.searchParams.get('method') === 'trifecta-list';
+    const hold = async (route: Route) => {
+      await listsHeld;
+      await route.continue();
+    };
+    await page.route(isLists, hold);
+    const first = itemsOf(await service('assets-list', { order: 'AssetNumber', page: 0, site, dbn: db }))[0];
+    const word = String(first.AssetDescription).split(' ')[0];
+    const before = ajaxCalls().length;
+    await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
+    search = screen(page, 'app-search');
+    await typeText(word);
+    await eventually(() => phone.apiCalls('trifecta-list').at(-1)?.params).toEqual({ site });
+    releaseLists();
+    await expectRows(await expectedNumbers({ q: word }));
+    expect(
+      ajaxCalls()
+        .slice(before)
+        .map((call) => call.params),
+    ).toEqual([{ dbn: db, q: word, page: '0', site, dept: 'all', block: 'all', trade: 'all' }]);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await page.unroute(isLists, hold);
+  });
+
   it.each([
     ['department', 'departments', 'departmentno', 'departmentdescription', 'dept'],
     ['block', 'blocks', 'skata_blok', 'block_name', 'block'],

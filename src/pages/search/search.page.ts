@@ -74,6 +74,16 @@ export class SearchPage {
   protected readonly trade = signal('');
   protected readonly siteCode = signal('none');
 
+  private markReady!: () => void;
+  /**
+   * Settles once the first entry has read the site and set the filters from its lists (or found
+   * that it cannot): a search asked for before then waits for it, so that a text typed while the
+   * screen comes in is searched at the right site, with every filter at "all".
+   */
+  private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
+  /** Counts the searches asked for; of those asked before the screen was ready only the last is sent. */
+  private asked = 0;
+
   /**
    * Searches for one text overlap; the rows shown stay until the latest search's page 0
    * replaces them. A further page that failed shows nothing and is asked for again next time.
@@ -98,6 +108,7 @@ export class SearchPage {
       stored = await this.session.get('siteCode');
     } catch {
       console.warn('search: no site stored');
+      this.markReady();
       return;
     }
     this.siteCode.set(siteCodeOf(stored));
@@ -109,6 +120,7 @@ export class SearchPage {
     try {
       answer = await this.assets.trifectaList(this.siteCode());
     } catch {
+      this.markReady();
       await this.feedback.alert(CANNOT_CONNECT);
       return;
     }
@@ -120,6 +132,7 @@ export class SearchPage {
     this.trade.set(ALL_TRADES.WorkTradeID);
     this.blocks.set(choices.blocks);
     this.block.set(ALL_BLOCKS);
+    this.markReady();
     if (choices.blocks.length > 1 && blockCode !== undefined) {
       const scanned = choices.blocks.find((choice) => choice.value === blockCode && choice.entry !== ALL_BLOCKS);
       if (scanned) this.block.set(scanned.entry);
@@ -151,9 +164,11 @@ export class SearchPage {
     return this.searchFromStart();
   }
 
-  /** The search as it stands now, from page 0; its answer replaces the rows. */
-  private searchFromStart(): Promise<void> {
-    return this.search.start();
+  /** The search as it stands once the screen is ready, from page 0; its answer replaces the rows. */
+  private async searchFromStart(): Promise<void> {
+    const ask = ++this.asked;
+    await this.ready;
+    if (ask === this.asked) await this.search.start();
   }
 
   private request(page: number): Promise<unknown> {
