@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './support/phone';
 import { startStack, type Stack } from './support/stack';
+import { testNow } from './support/instant';
 import { expectOverlay, fillLogin, loginButton, storedKeys, tapAlertButton } from './session.helpers';
 
 let stack: Stack;
@@ -41,6 +42,24 @@ describe('login screen', () => {
     await tapAlertButton(page, 'Dismiss');
     expect(await page.locator('ion-input[name="username"] input').inputValue()).toBe(DEMO_USER);
     expect(await storedKeys(page)).toEqual([]);
+  });
+
+  it('a login refused for too many attempts says when to try again, and Login waits until then', async () => {
+    const { page } = phone;
+    await page.clock.install({ time: testNow() });
+    await page.reload();
+    // A name of its own, so that the demo login stays allowed for the other tests.
+    const user = 'too-many-attempts';
+    for (let i = 0; i < 10; i++) await stack.api('login', { un: user, pw: 'wrong', dn: stack.facts.DEMO_DOMAIN });
+    await fillLogin(page, user, 'wrong');
+    await loginButton(page).click();
+    await expectOverlay(page, 'ion-alert', 'Too many attempts. Try again in 15 minutes.');
+    await tapAlertButton(page, 'Dismiss');
+    expect(await loginButton(page).isDisabled()).toBe(true);
+    expect(phone.apiCalls('login')).toHaveLength(1);
+
+    await page.clock.runFor(15 * 60_000);
+    await expect.poll(() => loginButton(page).isEnabled()).toBe(true);
   });
 
   it('a stopped service gives "Cannot connect to the server"', async () => {

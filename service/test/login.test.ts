@@ -94,13 +94,18 @@ describeEachDatabase('login limit', (kind) => {
   let f: FixtureApp;
   const queue = new HashQueue(2, 8);
   const policy = LOGIN_POLICY;
+  const appOrigin = 'https://app.example.org';
   beforeAll(async () => {
-    f = await fixtureApp(kind, { hashQueue: queue });
+    f = await fixtureApp(kind, { hashQueue: queue, env: { ALLOWED_ORIGINS: appOrigin } });
   });
   afterAll(() => f.close());
   beforeEach(() => f.clock.advance(policy.windowMs + 1));
-  const attempt = (un: string, pw: string, ip = '10.0.0.1') =>
-    f.app.inject({ url: `/api?${new URLSearchParams({ method: 'login', un, pw, dn: 'alpha' })}`, remoteAddress: ip });
+  const attempt = (un: string, pw: string, ip = '10.0.0.1', headers: Record<string, string> = {}) =>
+    f.app.inject({
+      url: `/api?${new URLSearchParams({ method: 'login', un, pw, dn: 'alpha' })}`,
+      remoteAddress: ip,
+      headers,
+    });
   const retryAfter = (response: { headers: Record<string, unknown> }) => Number(response.headers['retry-after']);
 
   it('refuses a user from one address after ten failures, until the window passes, but not from elsewhere', async () => {
@@ -113,6 +118,14 @@ describeEachDatabase('login limit', (kind) => {
     expect((await attempt('bob', PASSWORD)).statusCode).toBe(200);
     f.clock.advance(policy.windowMs + 1);
     expect((await attempt('ann', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('lets the app on an allowed origin of its own read when to try again', async () => {
+    for (let i = 0; i < policy.pairLimit; i++) await attempt('ann', 'wrong');
+    const refused = await attempt('ann', PASSWORD, '10.0.0.1', { origin: appOrigin });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['access-control-allow-origin']).toBe(appOrigin);
+    expect(String(refused.headers['access-control-expose-headers']).split(/,\s*/)).toContain('Retry-After');
   });
 
   it('refuses an address after its failures over any users', async () => {

@@ -76,8 +76,13 @@ async function transport(app: FastifyInstance, { settings, httpTimeoutMs }: Tran
       reply.header('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);
     });
   }
+  // A refused login says when to try again; an app on another origin may read it only if told so.
   if (settings.allowedOrigins.length)
-    await app.register(cors, { origin: settings.allowedOrigins, methods: ['GET', 'POST'] });
+    await app.register(cors, {
+      origin: settings.allowedOrigins,
+      methods: ['GET', 'POST'],
+      exposedHeaders: ['Retry-After'],
+    });
 }
 
 export default fp(transport, { name: 'transport', fastify: '5.x' });

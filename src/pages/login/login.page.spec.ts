@@ -9,7 +9,7 @@ import {
   settle,
 } from '../../testing/fakes';
 import { HTTP_FETCH } from '../../providers/service/service-client';
-import { validateLogin } from './login-checks';
+import { tooManyAttemptsMessage, validateLogin } from './login-checks';
 import { GOOD_LOGIN as GOOD } from '../../testing/login-answer';
 import { LoginPage } from './login.page';
 
@@ -41,6 +41,20 @@ function setUp(respond: Parameters<typeof recordingFetch>[0] = () => json(GOOD),
 }
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
+
+describe('the message of a login refused for too many attempts', () => {
+  it.each([
+    [undefined, 'Too many attempts. Try again later.'],
+    [0, 'Too many attempts. Try again in 1 second.'],
+    [1_500, 'Too many attempts. Try again in 2 seconds.'],
+    [59_000, 'Too many attempts. Try again in 59 seconds.'],
+    [60_000, 'Too many attempts. Try again in 1 minute.'],
+    [60_001, 'Too many attempts. Try again in 2 minutes.'],
+    [900_000, 'Too many attempts. Try again in 15 minutes.'],
+  ])('after %j ms: %s', (waitMs, message) => {
+    expect(tooManyAttemptsMessage(waitMs)).toBe(message);
+  });
+});
 
 describe('LoginPage', () => {
   it('disables the side menu when it is created', () => {
@@ -84,6 +98,30 @@ describe('LoginPage', () => {
     expect(store.data.size).toBe(0);
     expect(navigator.calls).toEqual([]);
     expect(page.username()).toBe('dana');
+  });
+
+  it('a login refused for too many attempts says when to try again, and Login waits until then', async () => {
+    const refused = () => new Response('{}', { status: 429, headers: { 'Retry-After': '90' } });
+    const { page, navigator, overlays, http } = setUp(refused);
+    page.username.set('dana');
+    page.password.set('pw');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    try {
+      await page.btnLogin();
+      expect(overlays.shown.at(-1)).toBe('alert: Too many attempts. Try again in 2 minutes.');
+      expect(page.waiting()).toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await page.btnLogin();
+      expect(overlays.shown.at(-1)).toBe('alert: Too many attempts. Try again in 30 seconds.');
+      expect(http.requests).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(page.waiting()).toBe(false);
+      await page.btnLogin();
+      expect(http.requests).toHaveLength(2);
+      expect(navigator.calls).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refusal shows the service message and stays', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +11,8 @@ import { SessionStore } from '../../providers/session/session-store';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { readLoginAnswer } from '../../providers/auth/login-answer';
 import { CANNOT_CONNECT } from '../../providers/service/service-client';
-import { validateLogin } from './login-checks';
+import { TooManyRequests } from '../../providers/service/too-many-requests';
+import { tooManyAttemptsMessage, validateLogin } from './login-checks';
 
 export const LOGIN_DOMAIN = 'corvel';
 
@@ -35,9 +36,14 @@ export class LoginPage implements ViewDidEnter {
   readonly passwordError = signal(false);
   readonly domainError = signal(false);
   readonly loginError = signal(false);
+  /** After a login refused for too many attempts: Login waits until the service takes one again. */
+  readonly waiting = signal(false);
+  private retryAt = 0;
+  private retryTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     void this.navigator.enableMenu(false);
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.retryTimer));
   }
 
   get login(): Login {
@@ -72,6 +78,11 @@ export class LoginPage implements ViewDidEnter {
   }
 
   private async signIn(): Promise<void> {
+    // The button waits; the password's Enter hears again how long.
+    if (this.waiting()) {
+      await this.feedback.alert(tooManyAttemptsMessage(this.retryAt - Date.now()));
+      return;
+    }
     this.validation();
     if (this.loginError()) {
       await this.feedback.alert('Please fill up the empty field');
@@ -82,13 +93,26 @@ export class LoginPage implements ViewDidEnter {
     let answer;
     try {
       answer = await this.authProvider.userLogin(login);
-    } catch {
+    } catch (failure) {
       await indicator.dismiss();
-      await this.feedback.alert(CANNOT_CONNECT);
+      if (failure instanceof TooManyRequests) {
+        this.waitToRetry(failure.retryAfterMs);
+        await this.feedback.alert(tooManyAttemptsMessage(failure.retryAfterMs));
+      } else {
+        await this.feedback.alert(CANNOT_CONNECT);
+      }
       return;
     }
     await indicator.dismiss();
     await this.auth(answer, login);
+  }
+
+  private waitToRetry(waitMs = 0): void {
+    if (waitMs <= 0) return;
+    clearTimeout(this.retryTimer);
+    this.retryAt = Date.now() + waitMs;
+    this.waiting.set(true);
+    this.retryTimer = setTimeout(() => this.waiting.set(false), waitMs);
   }
 
   /** Examines the login answer; on success stores the session, then opens the tab host. */

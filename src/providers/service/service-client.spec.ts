@@ -12,6 +12,7 @@ import { AuthProvider } from '../auth/auth';
 import { SessionStore } from '../session/session-store';
 import { HTTP_FETCH, REQUEST_TIMEOUT, SERVICE_URL, ServiceClient } from './service-client';
 import { SESSION_ENDED_MESSAGE } from './session-ended';
+import { TooManyRequests, retryAfterMs } from './too-many-requests';
 
 function setUp(respond: Parameters<typeof recordingFetch>[0], timeoutMs = 30_000) {
   const store = new MemoryStore();
@@ -53,6 +54,23 @@ describe('ServiceClient answers', () => {
   ])('rejects with no value on %s', async (_case, respond) => {
     const { client } = setUp(respond as () => Response);
     await expect(client.get('pm', [['assetno', 'A']])).rejects.toBeUndefined();
+  });
+
+  it('rejects a 429 with when to try again, from Retry-After in seconds or as a date', async () => {
+    const refused = (retryAfter?: string) => () =>
+      new Response('{}', { status: 429, headers: retryAfter ? { 'Retry-After': retryAfter } : {} });
+    const { client } = setUp(refused('300'));
+    await expect(client.get('login', [])).rejects.toEqual(new TooManyRequests(300_000));
+    const now = Date.UTC(2030, 0, 2, 3, 4, 5);
+    expect(retryAfterMs('Wed, 02 Jan 2030 03:06:05 GMT', now)).toBe(120_000);
+    expect(retryAfterMs('Wed, 02 Jan 2030 03:00:00 GMT', now)).toBe(0);
+    expect([null, '', 'soon', '-5', '1.5'].map((header) => retryAfterMs(header, now))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('never logs the address or a value, only the method and the kind of failure', async () => {

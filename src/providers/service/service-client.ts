@@ -5,6 +5,7 @@ import { logFailure } from './failure-log';
 import { SessionEnded } from './session-ended';
 import { REQUEST_TIMEOUT } from './request-timeout';
 import { SERVICE_URL } from './service-url';
+import { TooManyRequests, retryAfterMs } from './too-many-requests';
 
 /**
  * A parsed answer of the service: always a JSON object, its fields as sent. Only the answer
@@ -23,7 +24,8 @@ export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
 
 /**
  * Sends one GET request of the catalogue and completes once: with the JSON object of a 2xx
- * answer, or by rejecting with no value. A 401 means the server ended the session. A request
+ * answer, or by rejecting with no value; a 429 rejects with a TooManyRequests that says when
+ * to try again. A 401 means the server ended the session. A request
  * that has not completed within the time limit is aborted and fails like any other, so a
  * service that takes the connection and never answers cannot hold a screen for ever, and
  * nothing of it arrives later.
@@ -74,6 +76,10 @@ export class ServiceClient {
       // Answers to requests sent before the session was ended must not end it again.
       if ((await this.session.getToken()) === token) void this.sessionEnded.handle();
       throw undefined;
+    }
+    if (response.status === 429) {
+      logFailure(method, 'too many requests');
+      throw new TooManyRequests(retryAfterMs(response.headers.get('Retry-After')));
     }
     if (response.status < 200 || response.status > 299) {
       logFailure(method, 'bad status', response.status);
