@@ -306,6 +306,30 @@ describe('opening attachments', () => {
     await close();
   });
 
+  it('opens a file on a host that the page may not frame in a new page, on its own', async () => {
+    // The same service under another name: an origin that the app's page does not let it frame.
+    const elsewhere = base.replace('//127.0.0.1:', '//localhost:');
+    expect(elsewhere).not.toBe(base);
+    await page.evaluate((value) => localStorage.setItem('ostrel.attachmentURL', value), elsewhere);
+    try {
+      const index = files.findIndex((file) => file.flname === 'service-notes.txt');
+      const address = `${elsewhere}${db}/asset/${files[index].fllink}`;
+      const opened = page.context().waitForEvent('page', { timeout: 10_000 });
+      await section.locator('ion-content ion-item').nth(index).click();
+      const tab = await opened;
+      await tab.waitForLoadState('load');
+      expect(tab.url()).toBe(address);
+      expect(await tab.evaluate(() => window.opener)).toBeNull();
+      expect((await tab.evaluate(() => document.body.innerText)).trim()).toBe(
+        (await (await fetch(address)).text()).trim(),
+      );
+      await eventually(() => page.locator('.in-app-browser').count()).toBe(0);
+      await tab.close();
+    } finally {
+      await page.evaluate((value) => localStorage.setItem('ostrel.attachmentURL', value), base);
+    }
+  });
+
   it('shows the text file’s text', async () => {
     const { address, frame } = await open('service-notes.txt');
     const expected = await (await fetch(address)).text();
