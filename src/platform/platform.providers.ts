@@ -1,7 +1,8 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPhoneBack } from './back-button/capacitor-phone-back';
-import { PHONE_BACK, WebPhoneBack } from './back-button/phone-back';
+import { BrowserHistoryBack } from './back-button/browser-history-back';
+import { PHONE_BACK } from './back-button/phone-back';
 import { CapacitorInAppBrowser } from './browser/capacitor-in-app-browser';
 import { IN_APP_BROWSER } from './browser/in-app-browser';
 import { WebInAppBrowser } from './browser/web-in-app-browser';
@@ -40,7 +41,7 @@ export function providePlatformLayers(native = Capacitor.isNativePlatform()): En
         { provide: SPLASH_SCREEN, useFactory: () => new WebSplashScreen() },
         { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
         { provide: VIBRATOR, useFactory: () => new WebVibrator() },
-        { provide: PHONE_BACK, useFactory: () => new WebPhoneBack() },
+        { provide: PHONE_BACK, useFactory: () => new BrowserHistoryBack() },
       ];
   return makeEnvironmentProviders(providers);
 }

@@ -1,11 +1,11 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import type { BackButtonEvent } from '@ionic/core/components';
+import type { BackButtonEvent, BackButtonEventDetail } from '@ionic/core/components';
 import { ROOT_NAVIGATOR } from '../navigator/root-navigator';
 import { PHONE_BACK } from './phone-back';
 
 /**
  * Below Ionic's own steps, which come first: a dismissable overlay closes (100), then an open
- * side menu (99); the scanner view closes above both (110).
+ * side menu (99); the scanner view and the browser's in-app view close above both (110).
  */
 const SCREEN_BACK_PRIORITY = 0;
 
@@ -30,7 +30,20 @@ export class PhoneBackSteps {
     this.doc.addEventListener('ionBackButton', (event) =>
       (event as BackButtonEvent).detail.register(SCREEN_BACK_PRIORITY, () => this.step()),
     );
-    this.phoneBack.listen().catch(() => console.warn('back button: not taken from the phone'));
+    this.phoneBack.listen(() => this.canStepBack()).catch(() => console.warn('back button: not taken from the phone'));
+  }
+
+  /**
+   * Whether a press would close anything rather than leave the app: a screen above the first,
+   * or whatever registers for Ionic's back event above the screens (an open overlay that a
+   * press dismisses, the side menu, the scanner view, the browser's in-app view). Asked by a
+   * back event of its own, whose handlers are only collected, never run.
+   */
+  async canStepBack(): Promise<boolean> {
+    const priorities: number[] = [];
+    const detail: BackButtonEventDetail = { register: (priority) => void priorities.push(priority) };
+    this.doc.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+    return priorities.some((priority) => priority > SCREEN_BACK_PRIORITY) || this.navigator.canGoBack();
   }
 
   async step(): Promise<void> {

@@ -5,7 +5,8 @@ import { FakeNavigator } from '../../testing/fakes';
 import { ROOT_NAVIGATOR } from '../navigator/root-navigator';
 import { providePlatformLayers } from '../platform.providers';
 import { CapacitorPhoneBack } from './capacitor-phone-back';
-import { PHONE_BACK, WebPhoneBack, type PhoneBack } from './phone-back';
+import { BrowserHistoryBack } from './browser-history-back';
+import { PHONE_BACK, type PhoneBack } from './phone-back';
 import { PhoneBackSteps } from './phone-back-steps';
 
 /** Fires Ionic's back event as its hardware back button does; returns what was registered. */
@@ -70,6 +71,24 @@ describe('the phone back button', () => {
     expect([...navigator.calls, ...phoneBack.calls]).toEqual(expected);
   });
 
+  it.each([
+    { case: 'the first screen has nothing', depth: 1, above: [], expected: false },
+    { case: 'a pushed screen closes', depth: 2, above: [], expected: true },
+    { case: 'an open overlay on the first screen closes', depth: 1, above: [100], expected: true },
+  ])('can step back: $case', async ({ depth, above, expected }) => {
+    navigator.stackDepth = depth;
+    const register = (event: Event) => {
+      for (const priority of above) (event as CustomEvent<BackButtonEventDetail>).detail.register(priority, () => {});
+    };
+    document.addEventListener('ionBackButton', register);
+    try {
+      expect(await steps.canStepBack()).toBe(expected);
+      expect(navigator.calls).toEqual([]);
+    } finally {
+      document.removeEventListener('ionBackButton', register);
+    }
+  });
+
   it("once started, takes the phone's presses and answers Ionic's back event below its overlays and menu", async () => {
     navigator.stackDepth = 2;
     steps.start();
@@ -98,7 +117,7 @@ describe('the phone back button', () => {
 describe('the phone back layers', () => {
   it.each([
     { native: true, kind: CapacitorPhoneBack },
-    { native: false, kind: WebPhoneBack },
+    { native: false, kind: BrowserHistoryBack },
   ])('native $native: providePlatformLayers chooses the $kind.name', ({ native, kind }) => {
     const injector = createEnvironmentInjector([providePlatformLayers(native)], TestBed.inject(EnvironmentInjector));
     expect(injector.get(PHONE_BACK)).toBeInstanceOf(kind);

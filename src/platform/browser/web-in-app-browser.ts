@@ -1,4 +1,8 @@
+import type { BackButtonEvent } from '@ionic/core/components';
 import { InAppBrowser } from './in-app-browser';
+
+/** Over everything, as the scanner view: a back press closes the view first, as a phone's does. */
+const BROWSER_BACK_PRIORITY = 110;
 
 /**
  * A full-screen view over the app with a close button and the page in an iframe: the browser's
@@ -28,12 +32,15 @@ export class WebInAppBrowser implements InAppBrowser {
       close();
       this.doc.defaultView?.open(url, '_blank', 'noopener');
     };
+    const onBack = (event: Event) => (event as BackButtonEvent).detail.register(BROWSER_BACK_PRIORITY, close);
     const close = () => {
       this.doc.removeEventListener('securitypolicyviolation', refused);
+      this.doc.removeEventListener('ionBackButton', onBack);
       view.remove();
       this.closeShown = () => {};
     };
     this.doc.addEventListener('securitypolicyviolation', refused);
+    this.doc.addEventListener('ionBackButton', onBack);
     this.closeShown = close;
 
     const header = this.doc.createElement('header');
