@@ -178,23 +178,25 @@ describe('the asset search', () => {
       await listsHeld;
       await route.continue();
     };
-    await page.route(isLists, hold);
-    const first = itemsOf(await service('assets-list', { order: 'AssetNumber', page: 0, site, dbn: db }))[0];
+    await demo.page.route(isLists, hold);
+    const first = itemsOf(
+      await demo.service('assets-list', { order: 'AssetNumber', page: 0, site: demo.site, dbn: demo.db }),
+    )[0];
     const word = String(first.AssetDescription).split(' ')[0];
     const before = ajaxCalls().length;
-    await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
-    search = screen(page, 'app-search');
+    await demo.page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
+    search = screen(demo.page, 'app-search');
     await typeText(word);
-    await eventually(() => phone.apiCalls('trifecta-list').at(-1)?.params).toEqual({ site });
+    await eventually(() => demo.phone.apiCalls('trifecta-list').at(-1)?.params).toEqual({ site: demo.site });
     releaseLists();
     await expectRows(await expectedNumbers({ q: word }));
     expect(
       ajaxCalls()
         .slice(before)
         .map((call) => call.params),
-    ).toEqual([{ dbn: db, q: word, page: '0', site, dept: 'all', block: 'all', trade: 'all' }]);
-    expect(await page.locator('ion-alert').count()).toBe(0);
-    await page.unroute(isLists, hold);
+    ).toEqual([{ dbn: demo.db, q: word, page: '0', site: demo.site, dept: 'all', block: 'all', trade: 'all' }]);
+    expect(await demo.page.locator('ion-alert').count()).toBe(0);
+    await demo.page.unroute(isLists, hold);
   });
 
   it.each([

@@ -310,11 +310,11 @@ describe('opening attachments', () => {
     // The same service under another name: an origin that the app's page does not let it frame.
     const elsewhere = base.replace('//127.0.0.1:', '//localhost:');
     expect(elsewhere).not.toBe(base);
-    await page.evaluate((value) => localStorage.setItem('ostrel.attachmentURL', value), elsewhere);
+    await demo.page.evaluate((value) => localStorage.setItem('ostrel.attachmentURL', value), elsewhere);
     try {
       const index = files.findIndex((file) => file.flname === 'service-notes.txt');
-      const address = `${elsewhere}${db}/asset/${files[index].fllink}`;
-      const opened = page.context().waitForEvent('page', { timeout: 10_000 });
+      const address = `${elsewhere}${demo.db}/asset/${files[index].fllink}`;
+      const opened = demo.page.context().waitForEvent('page', { timeout: 10_000 });
       await section.locator('ion-content ion-item').nth(index).click();
       const tab = await opened;
       await tab.waitForLoadState('load');
@@ -323,10 +323,10 @@ describe('opening attachments', () => {
       expect((await tab.evaluate(() => document.body.innerText)).trim()).toBe(
         (await (await fetch(address)).text()).trim(),
       );
-      await eventually(() => page.locator('.in-app-browser').count()).toBe(0);
+      await eventually(() => demo.page.locator('.in-app-browser').count()).toBe(0);
       await tab.close();
     } finally {
-      await page.evaluate((value) => localStorage.setItem('ostrel.attachmentURL', value), base);
+      await demo.page.evaluate((value) => localStorage.setItem('ostrel.attachmentURL', value), base);
     }
   });
 
