@@ -51,8 +51,21 @@ async function openWorkRequests(page: Page) {
 }
 
 describe("the browser's back", () => {
-  it('closes the top screen, then the next, then an open pop-over, and leaves the app from the first screen', async () => {
+  it('closes a screen; then the top screen, then the next; then an open pop-over; and leaves the app from the first screen', async () => {
     const page = await onTheDashboard();
+    // The first screen pushed, after its indicator is down: nothing but the push tells of it.
+    await card(page, 'pending')
+      .locator('ion-item')
+      .filter({ has: page.locator('h3') })
+      .first()
+      .click();
+    const workOrder = screen(page, 'app-asset-detail-wo-history-view');
+    await workOrder.waitFor();
+    await cameIn(page);
+    await back(page);
+    await workOrder.waitFor({ state: 'detached' });
+    expect(await dashboard(page).isVisible()).toBe(true);
+
     const list = await openWorkRequests(page);
     await list.locator('tr.request').first().click();
     const request = screen(page, 'app-asset-detail-wr');

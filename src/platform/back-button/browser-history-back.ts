@@ -5,7 +5,10 @@ const MARK = { ostrelBack: true };
 const isMark = (state: unknown): boolean =>
   typeof state === 'object' && state !== null && (state as Record<string, unknown>)['ostrelBack'] === true;
 
-/** Events after which what back would step through may have changed (Ionic's, bubbling to the document). */
+/**
+ * Ionic's events after which what back would step through may have changed; heard while they
+ * travel down to their element, since ion-nav's does not bubble.
+ */
 const CHANGES = ['ionNavDidChange', 'didPresent', 'didDismiss', 'ionDidOpen', 'ionDidClose'];
 
 /** How long a traversal of the app's own may take before it is taken as not made. */
@@ -40,7 +43,7 @@ export class BrowserHistoryBack implements PhoneBack {
     this.canStepBack = canStepBack;
     const doc = this.win.document;
     this.win.addEventListener('popstate', (event) => this.popped(event.state));
-    for (const type of CHANGES) doc.addEventListener(type, () => this.sync());
+    for (const type of CHANGES) doc.addEventListener(type, () => this.sync(), { capture: true });
     // The scanner view and the in-app browser are laid on the body, outside Ionic's events.
     new MutationObserver(() => this.sync()).observe(doc.body, { childList: true });
     this.sync();
