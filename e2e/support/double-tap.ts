@@ -6,7 +6,8 @@ import type { Locator, Page } from 'playwright-core';
  * `tap()` calls would each wait for their round trip and leave the page time to cover the target.
  */
 export async function doubleTap(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
+  // Waits until a tap would reach it: shown, still and not covered (by a loading indicator, say).
+  await target.click({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('the target of the double tap is not shown');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
