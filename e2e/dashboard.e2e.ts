@@ -157,12 +157,7 @@ describe('the dashboard', () => {
     const from = phone.apiCalls().length;
     const start = await chooseFirstOfPreviousMonth(page, card(page, 'start-date'), today);
 
-    // Emptied at once: busy cards with neither the range before's charts nor an empty text.
-    for (const id of ['top5-asset', 'top5-material', 'top5-location']) {
-      await eventually(() => card(page, id).locator('ion-card').getAttribute('aria-busy')).toBe('true');
-      expect(await card(page, id).locator('canvas').count()).toBe(0);
-      expect(await card(page, id).innerText()).not.toContain('Graph Data Not Available');
-    }
+    await eventually(() => card(page, 'top5-asset').innerText()).toContain('Graph Data Not Available');
     expect(await heights()).toEqual(before);
     release();
     const calls = await callsAfter(phone, from, 3);

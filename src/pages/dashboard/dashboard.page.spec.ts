@@ -301,15 +301,16 @@ describe('DashboardPage cards while their answers are on their way', () => {
     expect(arrivals(status.page)).toEqual({ ...every('failed'), workRequestCount: 'shown' });
   });
 
-  it('a changed date lets the top fives wait again, and a failure there keeps nothing of the range before', async () => {
+  it('a changed date empties the top fives, which say so rather than wait, and a failure there keeps nothing of the range before', async () => {
     const { page, service } = await started();
     service.hold('getTop5Charts');
     page.loadAllEffectedDateCharts();
-    expect(arrivals(page)).toEqual({ ...every('shown'), top5: 'waiting' });
+    expect(arrivals(page)).toEqual(every('shown'));
+    expect([page.t5Ast().labels, page.t5Mat().labels, page.t5Loc().labels]).toEqual([[], [], []]);
     service.failing.add('getTop5Charts');
     service.release('getTop5Charts');
     await flush();
-    expect(arrivals(page)).toEqual({ ...every('shown'), top5: 'failed' });
+    expect([page.t5Ast().labels, page.t5Mat().labels, page.t5Loc().labels]).toEqual([[], [], []]);
   });
 });
 

@@ -407,12 +407,14 @@ export class DashboardPage implements OnInit {
     this.loadAllEffectedDateCharts();
   }
 
-  /** Reloads what depends on the date range; the top-five cards stay empty until their answer. */
+  /**
+   * Reloads what depends on the date range; the top-five cards are emptied at once and say
+   * "Graph Data Not Available" until their answer.
+   */
   loadAllEffectedDateCharts(): void {
     this.t5Ast.set(NO_TOP5);
     this.t5Mat.set(NO_TOP5);
     this.t5Loc.set(NO_TOP5);
-    this.freshness.waitAgain(KINDS.top5);
     this.loaders.loadTop5Graphs();
     this.loaders.loadTableWoByLoc();
     this.loaders.loadTableWoByAst();

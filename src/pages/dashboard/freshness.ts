@@ -52,11 +52,6 @@ export class Freshness {
     return this.arrivalOf(kind).arrival.asReadonly();
   }
 
-  /** What a kind showed no longer holds (another date range): it waits for its next answer. */
-  waitAgain(kind: string): void {
-    this.arrivalOf(kind).arrival.set('waiting');
-  }
-
   /**
    * These kinds will not be asked for by the step that ended (it failed before it got to them):
    * those still waiting with nothing on its way have failed.
