@@ -21,6 +21,8 @@ function describeViolation(violation: Result): string[] {
 /**
  * Waits until nothing animates, in the page or in any component's shadow tree: Ionic's screens
  * and overlays slide and fade in, and a half-faded text would be measured at its passing contrast.
+ * A transition counts from the moment it is made: Ionic creates each one paused at its first frame
+ * (a page at 1% opacity) and plays it a moment later.
  */
 async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -30,7 +32,9 @@ async function animationsDone(page: Page): Promise<void> {
           .getAnimations()
           // Spinners turn for ever; only the transitions that end matter.
           .some(
-            (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+            (animation) =>
+              (animation.playState === 'running' || animation.playState === 'paused') &&
+              animation.effect?.getTiming().iterations !== Infinity,
           ) ||
         Array.from(root.querySelectorAll('*')).some((element) => element.shadowRoot && running(element.shadowRoot));
       return !running(document);
