@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import type { Arrival } from './arrival';
+import { NOTHING_KEPT_OFFLINE } from './offline';
 import { PageCounter } from './page-counter';
 
 /** Ionic's ion-infinite-scroll and ion-refresher events, as far as a list needs them. */
@@ -36,6 +37,8 @@ export interface PagedListOptions<Row, Answer> {
    */
   completeScroll?: 'after-wait' | 'on-arrival';
   waitMs?: number;
+  /** Whether the phone reports no network: a pull-to-refresh then keeps what is shown. */
+  offline?(): boolean;
 }
 
 /**
@@ -146,10 +149,10 @@ export class PagedList<Row, Answer = unknown> {
     }, this.waitMs);
   }
 
-  /** Pull-to-refresh: after the wait, starts again and completes the event. */
+  /** Pull-to-refresh: after the wait, starts again (not while offline) and completes the event. */
   refreshed(event: CompletableEvent): void {
     setTimeout(() => {
-      void this.start();
+      if (!this.options.offline?.()) void this.start();
       void event.target.complete();
     }, this.waitMs);
   }
@@ -162,6 +165,11 @@ export class PagedList<Row, Answer = unknown> {
       if (ticket !== this.latest) return;
       this.pages.failed(page);
       if (page === 0 && this.shownStart !== ticket) this.firstPage.set('failed');
+      // Offline, the kept pages are the whole list: the first page never kept ends it, quietly.
+      if (page > 0 && error === NOTHING_KEPT_OFFLINE) {
+        this.scrollOn.set(false);
+        return;
+      }
       if (page > 0 && this.afterFailedMore !== 'retry') {
         if (this.afterFailedMore === 'end') this.ended = true;
         this.scrollOn.set(false);

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { KeptAnswers } from '../kept/kept-answers';
 import { Answer, ServiceClient } from '../service/service-client';
 import { SessionStore } from '../session/session-store';
 import { tokenOf } from './login-answer';
@@ -16,6 +17,7 @@ export type LogoutResult = { success: true } | { success: false; error: string }
 export class AuthProvider {
   private readonly client = inject(ServiceClient);
   private readonly session = inject(SessionStore);
+  private readonly kept = inject(KeptAnswers);
 
   /** Sends the login; a `token` in the answer is kept for every later request. Read the answer with `readLoginAnswer`. */
   async userLogin(login: Login): Promise<Answer> {
@@ -35,8 +37,12 @@ export class AuthProvider {
     return answer;
   }
 
-  /** Clears the whole session, token included. The asset provider's `db` stays as it is. */
+  /**
+   * Deletes the answers kept for this user, then clears the whole session, token included. The
+   * asset provider's `db` stays as it is.
+   */
   async userLogout(): Promise<LogoutResult> {
+    await this.kept.forgetUser().catch(() => console.warn('kept answers: not deleted'));
     try {
       await this.session.clear();
       return { success: true };

@@ -1,5 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
+import { NETWORK_STATUS } from '../../platform/network/network-status';
 import { QueryPairs, buildQuery } from '../../shared/request';
+import { NOTHING_KEPT_OFFLINE } from '../../shared/offline';
+import { KeptAnswers } from '../kept/kept-answers';
+import type { Answer } from './answer';
 import { SessionStore } from '../session/session-store';
 import { logFailure } from './failure-log';
 import { SessionEnded } from './session-ended';
@@ -7,16 +12,18 @@ import { REQUEST_TIMEOUT } from './request-timeout';
 import { SERVICE_URL } from './service-url';
 import { TooManyRequests, retryAfterMs } from './too-many-requests';
 
-/**
- * A parsed answer of the service: always a JSON object, its fields as sent. Only the answer
- * readers beside the providers look into it; screens get what a reader made of it.
- */
-export type Answer = Readonly<Record<string, unknown>>;
+export type { Answer };
 
 /** What a screen says when a request of the catalogue did not complete. */
 export const CANNOT_CONNECT = 'Cannot connect to the server';
 
 export { REQUEST_TIMEOUT, SERVICE_URL };
+/** Requests that fail within this time of each other after the first one's alert share that alert. */
+const FAILURE_BURST_MS = 2000;
+
+/** The fetch threw: no network, the service unreachable, the connection dropped. */
+const NO_CONNECTION = Symbol('no connection');
+
 export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
   providedIn: 'root',
   factory: () => (input, init) => fetch(input, init),
@@ -29,6 +36,13 @@ export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
  * that has not completed within the time limit is aborted and fails like any other, so a
  * service that takes the connection and never answers cannot hold a screen for ever, and
  * nothing of it arrives later.
+ *
+ * Every good answer of a signed-in request is kept on the device (`KeptAnswers`). When such a
+ * request fails for lack of a connection (no connection, the time limit; never a 401, an HTTP
+ * error or an unreadable answer) and an answer to it is kept, the kept answer completes it, as
+ * if it had arrived: at once while the phone reports no network, after the alert that the
+ * server cannot be reached while it reports one. Offline with nothing kept, the rejection is
+ * `NOTHING_KEPT_OFFLINE`, so that a list can end where its kept pages end.
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceClient {
@@ -37,6 +51,10 @@ export class ServiceClient {
   private readonly session = inject(SessionStore);
   private readonly sessionEnded = inject(SessionEnded);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT);
+  private readonly kept = inject(KeptAnswers);
+  private readonly network = inject(NETWORK_STATUS);
+  private readonly feedback = inject(ScreenFeedback);
+  private failureAlert: Promise<void> | undefined;
 
   /** `signedIn: false` for the login itself, which has no session to send or to end. */
   async get(method: string, pairs: QueryPairs, { signedIn = true } = {}): Promise<Answer> {
@@ -44,14 +62,35 @@ export class ServiceClient {
     const token = signedIn ? await this.session.getToken() : null;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    let answer: Answer;
     try {
-      return await this.send(method, address, { token, signedIn }, abort.signal);
+      answer = await this.send(method, address, { token, signedIn }, abort.signal);
     } catch (failure) {
-      if (abort.signal.aborted) logFailure(method, 'timed out');
-      throw failure;
+      const timedOut = abort.signal.aborted;
+      if (timedOut) logFailure(method, 'timed out');
+      if (signedIn && (timedOut || failure === NO_CONNECTION)) return this.keptInstead(token, method, pairs);
+      throw undefined;
     } finally {
       clearTimeout(timer);
     }
+    if (signedIn) this.kept.keep(token, method, pairs, answer);
+    return answer;
+  }
+
+  private async keptInstead(token: string | null, method: string, pairs: QueryPairs): Promise<Answer> {
+    const kept = await this.kept.find(token, method, pairs).catch(() => undefined);
+    const online = this.network.online();
+    if (kept === undefined) throw online ? undefined : NOTHING_KEPT_OFFLINE;
+    if (online) await this.sayCannotConnect();
+    return kept;
+  }
+
+  private sayCannotConnect(): Promise<void> {
+    this.failureAlert ??= this.feedback
+      .alert(CANNOT_CONNECT)
+      .catch(() => undefined)
+      .finally(() => setTimeout(() => (this.failureAlert = undefined), FAILURE_BURST_MS));
+    return this.failureAlert;
   }
 
   private async send(
@@ -69,7 +108,7 @@ export class ServiceClient {
       });
     } catch {
       if (!signal.aborted) logFailure(method, 'no connection');
-      throw undefined;
+      throw NO_CONNECTION;
     }
     if (response.status === 401 && signedIn) {
       logFailure(method, 'session ended');
