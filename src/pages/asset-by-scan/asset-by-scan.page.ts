@@ -20,6 +20,9 @@ import { AssetRowsComponent } from '../../components/asset-rows/asset-rows.compo
 import { OpensAssetDetailDirective } from '../../components/asset-rows/opens-asset-detail.directive';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
+import { SavedLineComponent } from '../../components/saved-line/saved-line.component';
+import { ShownKept } from '../../providers/kept/shown-kept';
+import { NETWORK_STATUS } from '../../platform/network/network-status';
 import { AssetProvider } from '../../providers/asset/asset';
 import { scannedBlockPageOf, type AssetPage } from '../../providers/asset/asset-answers';
 import { blockDepartmentsOf } from '../../providers/asset/filter-answers';
@@ -69,6 +72,7 @@ export interface AssetByScanData {
     IonSelectOption,
     AssetRowsComponent,
     OpensAssetDetailDirective,
+    SavedLineComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-by-scan.page.html',
@@ -79,6 +83,8 @@ export class AssetByScanPage implements OnInit {
 
   private readonly assets = inject(AssetProvider);
   private readonly feedback = inject(ScreenFeedback);
+  private readonly network = inject(NETWORK_STATUS);
+  protected readonly kept = new ShownKept();
   private readonly actionSheets = inject(ActionSheetController);
 
   protected readonly title = signal('');
@@ -100,7 +106,8 @@ export class AssetByScanPage implements OnInit {
    * again on the next scroll, so its assets are not skipped.
    */
   protected readonly asset = new PagedList<AssetListItem, AssetPage>({
-    request: (page) => this.getList(page).then(scannedBlockPageOf),
+    request: (page) => this.getList(page).then(this.kept.readPage('list', page, scannedBlockPageOf)),
+    offline: () => !this.network.online(),
     rowsOf: (answer) => answer.items,
     shown: (answer, items) => this.getAsset(answer, items),
     failed: () => this.feedback.alert(CANNOT_CONNECT),
@@ -129,6 +136,7 @@ export class AssetByScanPage implements OnInit {
       await this.feedback.alert(CANNOT_CONNECT);
       return;
     }
+    this.kept.note('departments', answer);
     this.departments.set(departmentChoices(blockDepartmentsOf(answer), this.siteCode()));
     // Not a choice of the user's: the rows already shown are of every department, as "all" is.
     this.department.set(ALL);

@@ -10,6 +10,9 @@ import { AssetRowsComponent } from '../../components/asset-rows/asset-rows.compo
 import { OpensAssetDetailDirective } from '../../components/asset-rows/opens-asset-detail.directive';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
+import { SavedLineComponent } from '../../components/saved-line/saved-line.component';
+import { ShownKept } from '../../providers/kept/shown-kept';
+import { NETWORK_STATUS } from '../../platform/network/network-status';
 import { AssetProvider } from '../../providers/asset/asset';
 import { assetsOf } from '../../providers/asset/asset-answers';
 import { shown } from '../../shared/answers';
@@ -43,6 +46,7 @@ export interface AssetByStatusData {
     IonRefresherContent,
     AssetRowsComponent,
     OpensAssetDetailDirective,
+    SavedLineComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-by-status.page.html',
@@ -52,6 +56,8 @@ export class AssetByStatusPage implements OnInit {
 
   private readonly assets = inject(AssetProvider);
   private readonly feedback = inject(ScreenFeedback);
+  private readonly network = inject(NETWORK_STATUS);
+  protected readonly kept = new ShownKept();
 
   protected readonly status = signal('');
   protected readonly color = signal<string | undefined>(undefined);
@@ -64,9 +70,10 @@ export class AssetByStatusPage implements OnInit {
    */
   protected readonly asset = new PagedList<AssetListItem>({
     request: (page) =>
-      this.feedback.whileLoading('Fetch loading Asset Status...', () =>
-        this.assets.drill(this.status(), page, this.siteCode()),
-      ),
+      this.feedback
+        .whileLoading('Fetch loading Asset Status...', () => this.assets.drill(this.status(), page, this.siteCode()))
+        .then(this.kept.readPage('list', page, (answer) => answer)),
+    offline: () => !this.network.online(),
     rowsOf: assetsOf,
     shown: (_answer, items) => (items.length ? undefined : this.feedback.alert('No data found')),
     failed: (page) => console.warn(`asset by status: page ${page} did not arrive`),

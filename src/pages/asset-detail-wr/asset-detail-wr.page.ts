@@ -6,6 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { SavedLineComponent } from '../../components/saved-line/saved-line.component';
+import { ShownKept } from '../../providers/kept/shown-kept';
 import { AssetProvider } from '../../providers/asset/asset';
 import { workRequestRecordOf } from '../../providers/asset/work-request-answers';
 import { shown } from '../../shared/answers';
@@ -19,7 +21,16 @@ import { workRequestLines, type WorkRequestRecord } from '../../shared/work-requ
 @Component({
   selector: 'app-asset-detail-wr',
   host: { class: 'ion-page' },
-  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, FocusableScrollDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonContent,
+    FocusableScrollDirective,
+    SavedLineComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-detail-wr.page.html',
   styleUrl: './asset-detail-wr.page.scss',
@@ -29,6 +40,7 @@ export class AssetDetailWrPage implements OnInit {
   readonly data = input<string | number>('');
 
   private readonly assets = inject(AssetProvider);
+  protected readonly kept = new ShownKept();
 
   readonly request = signal<WorkRequestRecord>({});
   protected readonly heading = computed(() => shown(this.request().RequestNo));
@@ -46,6 +58,7 @@ export class AssetDetailWrPage implements OnInit {
       console.warn('work request detail: the record did not arrive');
       return;
     }
+    this.kept.note('record', answer);
     const record = workRequestRecordOf(answer);
     if (record) this.request.set(record);
     else console.warn('work request detail: no record in the answer');

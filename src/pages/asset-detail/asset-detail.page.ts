@@ -15,6 +15,8 @@ import { menu } from 'ionicons/icons';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
+import { SavedLineComponent } from '../../components/saved-line/saved-line.component';
+import { ShownKept } from '../../providers/kept/shown-kept';
 import { AssetProvider } from '../../providers/asset/asset';
 import { assetSearchOf } from '../../providers/asset/asset-answers';
 import { emptyAssetRecord, type AssetRecord } from '../../shared/asset-record';
@@ -48,6 +50,7 @@ export interface AssetDetailData {
     IonList,
     IonItem,
     IonLabel,
+    SavedLineComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-detail.page.html',
@@ -60,6 +63,7 @@ export class AssetDetailPage implements OnInit {
   private readonly session = inject(SessionStore);
   private readonly navigator = inject(ROOT_NAVIGATOR);
   private readonly feedback = inject(ScreenFeedback);
+  protected readonly kept = new ShownKept();
 
   protected readonly asset = signal<AssetRecord>(emptyAssetRecord());
   /**
@@ -83,6 +87,7 @@ export class AssetDetailPage implements OnInit {
     try {
       const answer = await this.assets.assetSearch(asset, site);
       await indicator.dismiss();
+      this.kept.note('record', answer);
       this.displayData(answer);
     } catch {
       await indicator.dismiss();

@@ -18,7 +18,10 @@ import { AssetRowsComponent } from '../../components/asset-rows/asset-rows.compo
 import { OpensAssetDetailDirective } from '../../components/asset-rows/opens-asset-detail.directive';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
+import { SavedLineComponent } from '../../components/saved-line/saved-line.component';
+import { NETWORK_STATUS } from '../../platform/network/network-status';
 import { AssetProvider } from '../../providers/asset/asset';
+import { ShownKept } from '../../providers/kept/shown-kept';
 import { assetListPageOf, type AssetPage } from '../../providers/asset/asset-answers';
 import { CANNOT_CONNECT } from '../../providers/service/service-client';
 import { SessionStore } from '../../providers/session/session-store';
@@ -47,6 +50,7 @@ import { SORT_ORDERS, type SortKey } from '../../shared/sort-orders';
     IonRefresherContent,
     AssetRowsComponent,
     OpensAssetDetailDirective,
+    SavedLineComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './asset-list.page.html',
@@ -60,6 +64,8 @@ export class AssetListPage {
   private readonly platform = inject(Platform);
   private readonly feedback = inject(ScreenFeedback);
   private readonly actionSheets = inject(ActionSheetController);
+  private readonly network = inject(NETWORK_STATUS);
+  protected readonly kept = new ShownKept();
 
   protected readonly assetNumber = signal('0');
   /** The total once page 0 of the latest start has given it. */
@@ -75,7 +81,8 @@ export class AssetListPage {
     request: (page) =>
       this.feedback
         .whileLoading('Fetch loading...', () => this.assets.assetList(page, this.order, this.siteCode()))
-        .then(assetListPageOf),
+        .then(this.kept.readPage('list', page, assetListPageOf)),
+    offline: () => !this.network.online(),
     rowsOf: (answer) => answer.items,
     shown: (answer, items) => this.displayList(answer, items),
     failed: () => this.feedback.alert(CANNOT_CONNECT),

@@ -37,7 +37,7 @@ export class AssetDetailAttachmentPage extends SectionScreen<AttachmentEntry> {
   link = '';
 
   protected request(assetNo: string): Promise<AttachmentEntry[] | undefined> {
-    return this.assets.assetAttachment(assetNo).then(attachmentsOf);
+    return this.assets.assetAttachment(assetNo).then(this.kept.read('list', attachmentsOf));
   }
 
   /**

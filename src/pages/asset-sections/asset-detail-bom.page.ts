@@ -24,6 +24,6 @@ export class AssetDetailBomPage extends SectionScreen<BomEntry> {
   };
 
   protected request(assetNo: string): Promise<BomEntry[] | undefined> {
-    return this.assets.bom(assetNo).then(bomOf);
+    return this.assets.bom(assetNo).then(this.kept.read('list', bomOf));
   }
 }

@@ -24,6 +24,6 @@ export class AssetDetailPmDetailPage extends SectionScreen<PmEntry> {
   };
 
   protected request(assetNo: string): Promise<PmEntry[] | undefined> {
-    return this.assets.pm(assetNo).then(pmOf);
+    return this.assets.pm(assetNo).then(this.kept.read('list', pmOf));
   }
 }

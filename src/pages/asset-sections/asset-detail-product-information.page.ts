@@ -42,6 +42,6 @@ export class AssetDetailProductInformationPage extends SectionScreen<AssetRecord
   }
 
   protected request(assetNo: string): Promise<AssetRecord[] | undefined> {
-    return this.assets.assetSearch(assetNo, this.siteCode).then(productInformationOf);
+    return this.assets.assetSearch(assetNo, this.siteCode).then(this.kept.read('list', productInformationOf));
   }
 }

@@ -24,6 +24,6 @@ export class AssetDetailRelationshipPage extends SectionScreen<RelationshipEntry
   };
 
   protected request(assetNo: string): Promise<RelationshipEntry[] | undefined> {
-    return this.assets.relationship(assetNo).then(relationshipsOf);
+    return this.assets.relationship(assetNo).then(this.kept.read('list', relationshipsOf));
   }
 }

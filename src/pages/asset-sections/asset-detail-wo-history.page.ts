@@ -26,7 +26,7 @@ export class AssetDetailWoHistoryPage extends SectionScreen<WorkOrderRecord> {
   };
 
   protected request(assetNo: string): Promise<WorkOrderRecord[] | undefined> {
-    return this.assets.woHistory(assetNo).then(workOrderHistoryOf);
+    return this.assets.woHistory(assetNo).then(this.kept.read('list', workOrderHistoryOf));
   }
 
   /** Hands the record on whole, with the fields this list does not show. */

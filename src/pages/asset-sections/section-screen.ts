@@ -12,6 +12,8 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
 import { FocusableScrollDirective } from '../../components/focusable-scroll/focusable-scroll.directive';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
+import { SavedLineComponent } from '../../components/saved-line/saved-line.component';
+import { ShownKept } from '../../providers/kept/shown-kept';
 import { AssetProvider } from '../../providers/asset/asset';
 import { SessionStore } from '../../providers/session/session-store';
 
@@ -57,6 +59,7 @@ export const SECTION_SCREEN_IMPORTS = [
   IonItem,
   IonLabel,
   IonNote,
+  SavedLineComponent,
 ];
 
 /**
@@ -73,6 +76,8 @@ export abstract class SectionScreen<Entry> implements OnInit {
   protected readonly session = inject(SessionStore);
   protected readonly navigator = inject(ROOT_NAVIGATOR);
   private readonly feedback = inject(ScreenFeedback);
+  /** Whether the list shown is a kept one; a section's request reads its answer through it. */
+  readonly kept = new ShownKept();
 
   protected abstract readonly section: Section<Entry>;
 

@@ -1,5 +1,6 @@
 import type { Signal, WritableSignal } from '@angular/core';
 import type { AssetProvider } from '../../providers/asset/asset';
+import type { ShownKept } from '../../providers/kept/shown-kept';
 import {
   assetCountsOf,
   assetStatusesOf,
@@ -42,6 +43,8 @@ export type WorkTypeTradeChoice = 'workType' | 'workTrade';
 /** The dashboard's state that the loaders ask by and show their answers in. */
 export interface DashboardState {
   readonly siteCode: string;
+  /** Which of the answers shown are kept ones, for the screen's saved line. */
+  readonly kept: ShownKept;
   readonly tlowStart: Signal<string>;
   readonly tlowEnd: Signal<string>;
   readonly chartLabel: WritableSignal<string[]>;
@@ -122,6 +125,7 @@ export class DashboardLoaders {
         return;
       }
       if (!asked.fresh()) return;
+      this.state.kept.note('asset status', answer);
       this.chartData(assetStatusesOf(answer));
       asked.shown();
       this.loadCharts();
@@ -154,7 +158,8 @@ export class DashboardLoaders {
   }
 
   loadTop5Graphs(): void {
-    const request = (...range: DateRange) => this.assets.loadTop5Graphs(...range).then(top5ListsOf);
+    const request = (...range: DateRange) =>
+      this.assets.loadTop5Graphs(...range).then(this.state.kept.read('top fives', top5ListsOf));
     this.inDateRange(KINDS.top5, request, (lists) => {
       this.state.t5Ast.set(top5Data(lists.assets));
       this.state.t5Mat.set(top5Data(lists.materials));
@@ -163,19 +168,24 @@ export class DashboardLoaders {
   }
 
   loadTableWoByLoc(): void {
-    const request = (...range: DateRange) => this.assets.loadWorkorderByLocations(...range).then(locationCountsOf);
+    const request = (...range: DateRange) =>
+      this.assets.loadWorkorderByLocations(...range).then(this.state.kept.read('by location', locationCountsOf));
     this.inDateRange(KINDS.locationTable, request, (rows) => this.state.tlwo.set(rows));
   }
 
   loadTableWoByAst(): void {
-    const request = (...range: DateRange) => this.assets.loadWorkorderByAsset(...range).then(assetCountsOf);
+    const request = (...range: DateRange) =>
+      this.assets.loadWorkorderByAsset(...range).then(this.state.kept.read('by asset', assetCountsOf));
     this.inDateRange(KINDS.assetTable, request, (rows) => this.state.twoa.set(rows));
   }
 
   getWorkRequest(): void {
     this.freshness.quietLoad(
       KINDS.workRequestCount,
-      () => this.assets.loadWorkRequestCount(this.state.siteCode).then(workRequestCountOf),
+      () =>
+        this.assets
+          .loadWorkRequestCount(this.state.siteCode)
+          .then(this.state.kept.read('work request count', workRequestCountOf)),
       (count) => {
         // An answer without the count keeps the count shown.
         if (count !== undefined) this.state.workRequestCount.set(count);
@@ -194,7 +204,7 @@ export class DashboardLoaders {
   private loadSelectorChart<Choice>(chart: SelectorChart<Choice>): void {
     this.freshness.quietLoad(
       chart.kind,
-      () => chart.request(this.state.siteCode, chart.choice()).then(seriesAnswerOf),
+      () => chart.request(this.state.siteCode, chart.choice()).then(this.state.kept.read(chart.kind, seriesAnswerOf)),
       (answer) => {
         const drawn = chart.draw(answer);
         chart.labels.set(drawn.labels);

@@ -26,6 +26,8 @@ import { SearchableSelectComponent } from '../../components/searchable-select/se
 import { ROOT_NAVIGATOR, type NavParams } from '../../platform/navigator/root-navigator';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
 import { AssetProvider } from '../../providers/asset/asset';
+import { ShownKept } from '../../providers/kept/shown-kept';
+import { SavedLineComponent } from '../../components/saved-line/saved-line.component';
 import { assetSearchOf, type AssetSearch } from '../../providers/asset/asset-answers';
 import { pendingPageOf, workOrderOf, type PendingPage } from '../../providers/asset/dashboard-answers';
 import { CANNOT_CONNECT } from '../../providers/service/service-client';
@@ -101,6 +103,7 @@ const NO_TOP5: Top5Chart = { labels: [], values: [] };
     ChartCardComponent,
     CountTableComponent,
     DateFieldComponent,
+    SavedLineComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dashboard.page.html',
@@ -113,6 +116,7 @@ export class DashboardPage implements OnInit {
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly platform = inject(Platform);
   private readonly feedback = inject(ScreenFeedback);
+  readonly kept = new ShownKept();
 
   // Site, asset status and pending work orders.
   siteCode = '';
@@ -167,7 +171,8 @@ export class DashboardPage implements OnInit {
    * endless scrolling off for the rest of the screen's life, site changes included.
    */
   private readonly pending = new PagedList<WorkOrderRecord, PendingPage>({
-    request: (page) => this.assets.workordersReq(page, this.db, this.siteCode).then(pendingPageOf),
+    request: (page) =>
+      this.assets.workordersReq(page, this.db, this.siteCode).then(this.kept.readPage('pending', page, pendingPageOf)),
     rowsOf: (answer) => answer.items,
     shown: (answer, _rows, page) => this.pageShown(answer, page),
     failed: (page) => this.pageFailed(page),

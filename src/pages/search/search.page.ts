@@ -16,6 +16,8 @@ import { OpensAssetDetailDirective } from '../../components/asset-rows/opens-ass
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { SearchableSelectComponent } from '../../components/searchable-select/searchable-select.component';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
+import { SavedLineComponent } from '../../components/saved-line/saved-line.component';
+import { ShownKept } from '../../providers/kept/shown-kept';
 import { AssetProvider } from '../../providers/asset/asset';
 import { assetsOf } from '../../providers/asset/asset-answers';
 import { filterListsOf, type Block, type Department, type Trade } from '../../providers/asset/filter-answers';
@@ -50,6 +52,7 @@ import { ALL_BLOCKS, ALL_DEPARTMENTS, ALL_TRADES, filterChoices } from './filter
     AssetRowsComponent,
     OpensAssetDetailDirective,
     SearchableSelectComponent,
+    SavedLineComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './search.page.html',
@@ -63,6 +66,7 @@ export class SearchPage {
   private readonly session = inject(SessionStore);
   private readonly navigator = inject(ROOT_NAVIGATOR);
   private readonly feedback = inject(ScreenFeedback);
+  protected readonly kept = new ShownKept();
   private readonly platform = inject(Platform);
 
   protected readonly keyword = signal('');
@@ -124,6 +128,7 @@ export class SearchPage {
       await this.feedback.alert(CANNOT_CONNECT);
       return;
     }
+    this.kept.note('filters', answer);
     const choices = filterChoices(filterListsOf(answer));
     this.departments.set(choices.departments);
     this.department.set(ALL_DEPARTMENTS);
@@ -172,13 +177,15 @@ export class SearchPage {
   }
 
   private request(page: number): Promise<unknown> {
-    return this.assets.assetAjax(
-      this.keyword(),
-      page,
-      this.siteCode(),
-      this.department().departmentno,
-      this.block().skata_blok,
-      this.trade(),
-    );
+    return this.assets
+      .assetAjax(
+        this.keyword(),
+        page,
+        this.siteCode(),
+        this.department().departmentno,
+        this.block().skata_blok,
+        this.trade(),
+      )
+      .then(this.kept.readPage('list', page, (answer) => answer));
   }
 }

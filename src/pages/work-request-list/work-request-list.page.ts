@@ -11,6 +11,8 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
+import { SavedLineComponent } from '../../components/saved-line/saved-line.component';
+import { ShownKept } from '../../providers/kept/shown-kept';
 import { AssetProvider } from '../../providers/asset/asset';
 import { workRequestTotalOf, workRequestsOf } from '../../providers/asset/work-request-answers';
 import { SessionStore } from '../../providers/session/session-store';
@@ -39,6 +41,7 @@ const FIRST_START_DATE = '1984-01-01';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     DateFieldComponent,
+    SavedLineComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './work-request-list.page.html',
@@ -50,6 +53,7 @@ export class WorkRequestListPage implements OnInit {
   private readonly navigator = inject(ROOT_NAVIGATOR);
   private readonly platform = inject(Platform);
   private readonly feedback = inject(ScreenFeedback);
+  protected readonly kept = new ShownKept();
 
   protected readonly firstStartDate = FIRST_START_DATE;
   private siteCode = '';
@@ -136,7 +140,9 @@ export class WorkRequestListPage implements OnInit {
   /** Further pages first refresh the database name, as the start does; a new range asks at once. */
   private async requestPage(page: number): Promise<unknown> {
     if (page > 0) await this.assets.getDB();
-    return this.assets.loadWorkRequests(this.wrStart(), this.wrEnd(), this.siteCode, page);
+    return this.assets
+      .loadWorkRequests(this.wrStart(), this.wrEnd(), this.siteCode, page)
+      .then(this.kept.readPage('list', page, (answer) => answer));
   }
 
   private showCount(answer: unknown, page: number): void {

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { KeptRecord, KeptStore } from './kept-store';
+import type { KeptRecord, KeptStore } from './kept-record';
 
 /** What the bound needs of an answer, apart from its text, so that it can be read without the texts. */
 interface Entry {
@@ -102,7 +102,10 @@ export class IndexedDbKeptStore implements KeptStore {
       const tx = this.db.transaction(['entries', 'texts'], 'readwrite');
       const gone = await tx.objectStore('entries').index('scope').getAll(scope);
       await Promise.all(
-        gone.flatMap((entry) => [tx.objectStore('entries').delete(entry.key), tx.objectStore('texts').delete(entry.key)]),
+        gone.flatMap((entry) => [
+          tx.objectStore('entries').delete(entry.key),
+          tx.objectStore('texts').delete(entry.key),
+        ]),
       );
       await tx.done;
       this.total -= gone.reduce((sum, entry) => sum + entry.bytes, 0);

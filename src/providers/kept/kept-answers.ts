@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { buildQuery, type QueryPairs } from '../../shared/request';
 import type { Answer } from '../service/answer';
 import { SessionStore } from '../session/session-store';
-import { KEPT_STORE } from './kept-store';
+import { KEPT_STORE, NOTHING_KEPT } from './kept-store';
 
 const savedAt = new WeakMap<Answer, number>();
 
@@ -49,12 +49,14 @@ export class KeptAnswers {
 
   /** Deletes every answer kept for the signed-in user; call it before the session is cleared. */
   async forgetUser(): Promise<void> {
+    if (this.store === NOTHING_KEPT) return;
     const scope = await this.readScope();
     this.scopeOf = undefined;
     if (scope !== undefined) await this.store.dropScope(scope);
   }
 
   private scope(token: string | null): Promise<string | undefined> {
+    if (this.store === NOTHING_KEPT) return Promise.resolve(undefined);
     // Without a token there is nothing to tell one login from the next: the session is read each time.
     if (token === null) return this.readScope();
     if (this.scopeOf?.token !== token) this.scopeOf = { token, scope: this.readScope() };

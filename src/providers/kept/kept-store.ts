@@ -1,21 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
+import type { KeptRecord, KeptStore } from './kept-record';
 
-/** A kept answer as stored: its JSON text and the instant it arrived (ms since the epoch). */
-export interface KeptRecord {
-  text: string;
-  savedAt: number;
-}
-
-/**
- * The device's store of kept answers, each under its request's key and its user's scope. `get`
- * counts as a use for the bound (least recently used answers are dropped first). No operation
- * rejects for a store that cannot be opened or written: nothing is kept then.
- */
-export interface KeptStore {
-  get(key: string): Promise<KeptRecord | undefined>;
-  put(key: string, scope: string, record: KeptRecord): Promise<void>;
-  dropScope(scope: string): Promise<void>;
-}
+export type { KeptRecord, KeptStore };
 
 /** How many bytes of answers the device keeps at most; the app provides it from its build settings. */
 export const KEPT_BOUND_BYTES = new InjectionToken<number>('KeptBoundBytes', {
@@ -23,7 +9,8 @@ export const KEPT_BOUND_BYTES = new InjectionToken<number>('KeptBoundBytes', {
   factory: () => 50 * 1024 * 1024,
 });
 
-const NOTHING_KEPT: KeptStore = {
+/** Where there is no device store: nothing is kept, and the session need not be read for it. */
+export const NOTHING_KEPT: KeptStore = {
   get: () => Promise.resolve(undefined),
   put: () => Promise.resolve(),
   dropScope: () => Promise.resolve(),
