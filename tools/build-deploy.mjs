@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Builds the app for a deployment: the service endpoint, the maker's web site and the requests'
-// time limit come from OSTREL_API_URL, OSTREL_MAKER_URL and OSTREL_API_TIMEOUT_SECONDS (unset:
-// the defaults in angular.json, "/api?" on the app's own origin and 30 s), then writes the
+// Builds the app for a deployment: the service endpoint, the maker's web site, the requests'
+// time limit and the bound of the answers kept on the device come from OSTREL_API_URL,
+// OSTREL_MAKER_URL, OSTREL_API_TIMEOUT_SECONDS and OSTREL_KEPT_MEGABYTES (unset: the defaults in
+// angular.json, "/api?" on the app's own origin, 30 s and 50 MB), then writes the
 // precompressed copies that the service sends. Extra arguments go to `ng build`.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,14 @@ if (timeout) {
     process.exit(1);
   }
   defines.push('--define', `OSTREL_API_TIMEOUT_SECONDS=${Number(timeout)}`);
+}
+const keptMegabytes = process.env.OSTREL_KEPT_MEGABYTES;
+if (keptMegabytes) {
+  if (!/^\d+$/.test(keptMegabytes) || Number(keptMegabytes) > 2000) {
+    console.error('OSTREL_KEPT_MEGABYTES must be a whole number of megabytes from 0 (keep nothing) to 2000.');
+    process.exit(1);
+  }
+  defines.push('--define', `OSTREL_KEPT_MEGABYTES=${Number(keptMegabytes)}`);
 }
 // Merges the many small chunks that code splitting leaves into fewer files: fewer requests, each
 // of them a round on a phone's network, and files large enough to compress.

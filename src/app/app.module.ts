@@ -11,7 +11,8 @@ import { APP_ABOUT } from '../pages/pop-menu/app-about';
 import { DEFAULT_DATE } from '../providers/service/default-date';
 import { REQUEST_TIMEOUT } from '../providers/service/request-timeout';
 import { SERVICE_URL } from '../providers/service/service-url';
-import { APP_VERSION, MAKER_URL, REQUEST_TIMEOUT_MS, URL } from './app.metadata';
+import { KEPT_BOUND_BYTES } from '../providers/kept/kept-store';
+import { APP_VERSION, KEPT_BOUND_BYTES as KEPT_BYTES, MAKER_URL, REQUEST_TIMEOUT_MS, URL } from './app.metadata';
 import { provideIonic } from './ionic.providers';
 import { loadPage } from './page-registry';
 
@@ -27,6 +28,7 @@ export const AppModule: ApplicationConfig = {
     { provide: PAGE_LOADER, useValue: loadPage },
     { provide: SERVICE_URL, useValue: URL },
     { provide: REQUEST_TIMEOUT, useValue: REQUEST_TIMEOUT_MS },
+    { provide: KEPT_BOUND_BYTES, useValue: KEPT_BYTES },
     { provide: APP_ABOUT, useValue: { version: APP_VERSION, makerUrl: MAKER_URL } },
     IonRootNavigator,
     { provide: ROOT_NAVIGATOR, useExisting: IonRootNavigator },

@@ -1,11 +1,16 @@
+import { NOTHING_KEPT_OFFLINE } from './offline';
 import { PagedList, type PagedListOptions } from './paged-list';
 
 /** A request per call that the test answers (with that page's rows) or fails, in any order. */
 function pendingRequests() {
-  const calls: Array<{ page: number; answer(): void; fail(): void }> = [];
+  const calls: Array<{ page: number; answer(): void; fail(error?: unknown): void }> = [];
   const request = (page: number) =>
     new Promise<string[]>((resolve, reject) => {
-      calls.push({ page, answer: () => resolve([`p${page}a`, `p${page}b`]), fail: () => reject(new Error('offline')) });
+      calls.push({
+        page,
+        answer: () => resolve([`p${page}a`, `p${page}b`]),
+        fail: (error = new Error('offline')) => reject(error),
+      });
     });
   return { calls, request };
 }
@@ -223,5 +228,28 @@ describe('PagedList', () => {
     calls[3].fail();
     await flush();
     expect(list.opening()).toBe('shown');
+  });
+
+  it('offline, ends the list quietly at the first page never kept, until it starts again', async () => {
+    const { list, calls, failed } = await shownList({ afterFailedMore: 'retry' });
+    const more = list.more();
+    calls[1].fail(NOTHING_KEPT_OFFLINE);
+    await more;
+    expect([list.scrolling(), failed, list.rows()]).toEqual([false, [], ['p0a', 'p0b']]);
+    void list.start();
+    expect(list.scrolling()).toBe(true);
+  });
+
+  it('keeps what it shows on a pull while offline, and starts again on one online', async () => {
+    let offline = true;
+    const { list, calls } = await shownList({ offline: () => offline });
+    const event = scrollEvent();
+    list.refreshed(event);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([calls.length, event.completed, list.rows()]).toEqual([1, 1, ['p0a', 'p0b']]);
+    offline = false;
+    list.refreshed(event);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls.map((call) => call.page)).toEqual([0, 0]);
   });
 });

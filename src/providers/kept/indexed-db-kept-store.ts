@@ -33,8 +33,10 @@ export async function openKeptStore(boundBytes: number): Promise<KeptStore> {
         db.createObjectStore('texts');
       },
     });
-    const total = (await db.getAll('entries')).reduce((sum, entry) => sum + entry.bytes, 0);
-    return new IndexedDbKeptStore(db, boundBytes, total);
+    const entries = await db.getAll('entries');
+    const total = entries.reduce((sum, entry) => sum + entry.bytes, 0);
+    const lastUse = entries.reduce((last, entry) => Math.max(last, entry.usedAt), 0);
+    return new IndexedDbKeptStore(db, boundBytes, total, lastUse);
   } catch {
     console.warn('kept answers: the device store did not open');
     return { get: async () => undefined, put: async () => {}, dropScope: async () => {} };
@@ -47,12 +49,12 @@ export async function openKeptStore(boundBytes: number): Promise<KeptStore> {
  * measure the browser's own quota comes closest to.
  */
 export class IndexedDbKeptStore implements KeptStore {
-  private lastUse = 0;
-
   constructor(
     private readonly db: IDBPDatabase<KeptSchema>,
     private readonly boundBytes: number,
     private total: number,
+    /** The latest use so far, also of an earlier start: a clock set back must not make new uses old. */
+    private lastUse: number,
   ) {}
 
   async get(key: string): Promise<KeptRecord | undefined> {
