@@ -1,43 +1,17 @@
 // The installed app without network: after one visit its worker holds every file of the app, so
-// it starts, and a screen that was never opened before opens; the service's answers are never
-// kept, so the screen's request fails as it would without connection.
+// it starts, and a screen that was never opened before opens. The worker never keeps the
+// service's answers; the app keeps them itself, so the dashboard shows what it showed, and a
+// screen opened for the first time fails its request as it would without connection.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './support/phone';
 import { startStack, type Stack } from './support/stack';
+import { dismissEveryAlert, RECENT_LINE, savedLine, workerReady } from './offline.helpers';
 import { expectOverlay } from './session.helpers';
 
 let stack: Stack;
 let phone: Phone;
 let page: Page;
-
-/** The worker controls the page and has cached the app's files (its install fetched them all). */
-async function workerReady(): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-  });
-  await expect
-    .poll(() => page.evaluate(async () => (await caches.keys()).some((key) => key.includes(':app:'))), {
-      timeout: 30_000,
-    })
-    .toBe(true);
-}
-
-/** Closes alerts one after another until none has come for a second. */
-async function dismissEveryAlert(): Promise<void> {
-  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
-  for (;;) {
-    try {
-      await alert.waitFor({ timeout: 1_000 });
-    } catch {
-      return;
-    }
-    await alert.getByRole('button', { name: 'Dismiss' }).click();
-    await page.waitForTimeout(300);
-  }
-}
 
 beforeAll(async () => {
   stack = await startStack();
@@ -52,7 +26,7 @@ afterAll(async () => {
 describe('offline start', () => {
   it('after one visit the app starts offline, and a screen not opened before opens and fails its request', async () => {
     await phone.loginAsDemo();
-    await workerReady();
+    await workerReady(page);
     const cached = await page.evaluate(async () => {
       const names: string[] = [];
       for (const key of await caches.keys()) {
@@ -73,15 +47,15 @@ describe('offline start', () => {
 
     await phone.context.setOffline(true);
     await page.reload();
-    // The stored session skips the login screen without asking the service; the dashboard's
-    // requests fail as they would without connection.
+    // The stored session skips the login screen without asking the service; the dashboard shows
+    // its kept answers, without an alert.
     await page.locator('ion-tab-bar').waitFor();
-    await expectOverlay(page, 'ion-alert', 'Cannot connect to the server');
-    await dismissEveryAlert();
+    await expect.poll(() => savedLine(page.locator('page-dashboard')), { timeout: 15_000 }).toMatch(RECENT_LINE);
+    expect(await page.locator('ion-alert').count()).toBe(0);
     await page.locator('ion-tab-button', { hasText: 'Asset' }).click();
     await page.locator('ion-title', { hasText: 'Asset List' }).waitFor();
     await expectOverlay(page, 'ion-alert', 'Cannot connect to the server');
-    await dismissEveryAlert();
+    await dismissEveryAlert(page);
 
     await page.getByRole('button', { name: 'Search' }).click();
     await page.locator('ion-title', { hasText: 'Search Asset' }).waitFor();

@@ -130,6 +130,25 @@ describe('kept answers', () => {
     await expect(client.get('pm', [['assetno', 'A-1']])).rejects.toBeUndefined();
   });
 
+  it("stands in for the offline worker's bare 504, not for a gateway's", async () => {
+    const { client, answer, network, signIn } = setUp();
+    await signIn(session('dana'));
+    await client.get('pm', [['assetno', 'A-1']]);
+    await written();
+    network.up = false;
+    answer(() => new Response(null, { status: 504, statusText: 'Gateway Timeout' }));
+    await expect(client.get('pm', [['assetno', 'A-1']])).resolves.toEqual({ items: ['fresh'] });
+    answer(
+      () =>
+        new Response('<html>', {
+          status: 504,
+          statusText: 'Gateway Timeout',
+          headers: { 'content-type': 'text/html' },
+        }),
+    );
+    await expect(client.get('pm', [['assetno', 'A-1']])).rejects.toBeUndefined();
+  });
+
   it('stands in for a request past its time limit', async () => {
     const { client, answer, network, signIn } = setUp();
     await signIn(session('dana'));

@@ -110,6 +110,10 @@ export class ServiceClient {
       if (!signal.aborted) logFailure(method, 'no connection');
       throw NO_CONNECTION;
     }
+    if (sentByNobody(response)) {
+      logFailure(method, 'no connection');
+      throw NO_CONNECTION;
+    }
     if (response.status === 401 && signedIn) {
       logFailure(method, 'session ended');
       // Answers to requests sent before the session was ended must not end it again.
@@ -138,4 +142,12 @@ export class ServiceClient {
     }
     return answer as Answer;
   }
+}
+
+/**
+ * The offline worker's own answer to a request it could not send (no network): a bare 504, with
+ * no headers and no body. A gateway's 504 comes with a body and its type, and stays an HTTP error.
+ */
+function sentByNobody(response: Response): boolean {
+  return response.status === 504 && response.statusText === 'Gateway Timeout' && !response.headers.has('content-type');
 }

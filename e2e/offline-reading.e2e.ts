@@ -1,0 +1,272 @@
+// Reading offline: every screen visited online shows, after a reload without network, what it
+// showed, from the answers the app kept, with the line that says how old they are; and what is
+// kept for one user is never shown to another.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rowNumbers, screen, scrollToEnd, settled } from './asset-tab.helpers';
+import { detailScreen, openSection, waitUntil } from './asset-sections.helpers';
+import { dashboardLoaded } from './dashboard.helpers';
+import { RECENT_LINE, savedLine, workerReady } from './offline.helpers';
+import { expectOverlay, fillLogin, loginButton, tapAlertButton } from './session.helpers';
+import { openPhone, type Phone } from './support/phone';
+import { startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+let phone: Phone;
+let page: Page;
+
+const SECTIONS = [
+  ['Product Information', 'app-asset-detail-product-information'],
+  ['Attachment', 'app-asset-detail-attachment'],
+  ['WO History', 'app-asset-detail-wo-history'],
+  ['PM Detail', 'app-asset-detail-pm-detail'],
+  ['Relationship', 'app-asset-detail-relationship'],
+  ['BOM', 'app-asset-detail-bom'],
+] as const;
+
+/** What a screen shows below its title bar: its content's text, which holds its rows and values. */
+const contentOf = (scope: Locator) => scope.locator('ion-content').first().innerText();
+const back = async (scope: Locator) => {
+  await scope.getByRole('button', { name: 'Back', exact: true }).click();
+  await scope.waitFor({ state: 'detached' });
+};
+const alerts = () => page.locator('ion-alert').count();
+const keptEntries = () =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('ostrel-kept-answers');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(0);
+          const count = db.transaction('entries').objectStore('entries').count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+  );
+
+/** What each screen showed, read the same way online and offline. */
+interface Shown {
+  dashboard: string;
+  charts: number;
+  assetRows: string[];
+  assetTotal: string;
+  search: string[];
+  detail: string;
+  sections: string[];
+  workOrder: string;
+  workRequests: string;
+}
+
+async function openAssetTab(): Promise<Locator> {
+  await page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();
+  const list = page.locator('app-asset-list');
+  await list.locator('app-asset-row').first().waitFor({ timeout: 15_000 });
+  await settled(page);
+  return list;
+}
+
+/** Visits every screen in the same steps, online to keep its answers, offline to read them back. */
+async function visitEveryScreen(offline: boolean): Promise<Shown> {
+  const expectLine = async (scope: Locator) => {
+    if (offline) await expect.poll(() => savedLine(scope), { timeout: 15_000 }).toMatch(RECENT_LINE);
+    else expect(await savedLine(scope)).toBeNull();
+  };
+  const counted = new Map(
+    ['getWorkRequests', 'trifecta-list'].map((method) => [method, phone.apiCalls(method).length]),
+  );
+  const calls = (method: string) => counted.get(method) ?? 0;
+  const dashboard = page.locator('page-dashboard');
+  await dashboardLoaded(page);
+  await expectLine(dashboard);
+  const shown = {
+    dashboard: await contentOf(dashboard),
+    charts: await dashboard.locator('canvas').count(),
+  } as Shown;
+
+  await page
+    .getByTestId('work-requests')
+    .getByRole('button', { name: /^Work Request List \(/ })
+    .click();
+  const workRequests = screen(page, 'app-work-request-list');
+  await workRequests.waitFor();
+  await waitUntil(() => phone.apiCalls('getWorkRequests').length > calls('getWorkRequests'), 'its page 0');
+  await settled(page);
+  await expectLine(workRequests);
+  shown.workRequests = await contentOf(workRequests);
+  await back(workRequests);
+
+  const list = await openAssetTab();
+  await scrollToEnd(list.locator('ion-content'));
+  await expect.poll(() => list.locator('app-asset-row').count(), { timeout: 15_000 }).toBeGreaterThan(20);
+  await settled(page);
+  await expectLine(list);
+  shown.assetRows = await rowNumbers(list);
+  shown.assetTotal = await list.getByTestId('total').innerText();
+
+  await list.getByRole('button', { name: 'Search' }).click();
+  const search = screen(page, 'app-search');
+  await search.waitFor();
+  await waitUntil(() => phone.apiCalls('trifecta-list').length > calls('trifecta-list'), 'its filter lists');
+  await settled(page);
+  await search.locator('ion-searchbar input').fill(stack.facts.SAMPLE_ASSET);
+  const row = search
+    .locator('app-asset-row')
+    .filter({ has: page.locator('h2', { hasText: stack.facts.SAMPLE_ASSET }) });
+  await row.first().waitFor({ timeout: 15_000 });
+  await expectLine(search);
+  shown.search = await rowNumbers(search);
+
+  await row.first().click();
+  const detail = detailScreen(page);
+  await detail.locator('ion-item').first().waitFor({ timeout: 15_000 });
+  await settled(page);
+  await expectLine(detail);
+  shown.detail = await contentOf(detail);
+  shown.sections = [];
+  for (const [entry, selector] of SECTIONS) {
+    const section = await openSection(page, entry, selector);
+    await section.locator('ion-item').first().waitFor({ timeout: 15_000 });
+    await expectLine(section);
+    shown.sections.push(await contentOf(section));
+    if (entry === 'WO History') {
+      await section.locator('ion-item').first().click();
+      const workOrder = screen(page, 'app-asset-detail-wo-history-view');
+      await workOrder.waitFor();
+      shown.workOrder = await contentOf(workOrder);
+      await back(workOrder);
+    }
+    await back(section);
+  }
+  await back(detail);
+  await back(search);
+  return shown;
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  phone = await openPhone(stack, { serviceWorker: true });
+  page = phone.page;
+});
+afterAll(async () => {
+  await phone?.close();
+  await stack?.dispose();
+});
+
+let online: Shown;
+
+describe('offline reading', () => {
+  it('shows every screen visited online as it was, from kept answers, with the saved line and no alert', async () => {
+    await phone.loginAsDemo();
+    await workerReady(page);
+    online = await visitEveryScreen(false);
+    expect(online.assetRows.length).toBeGreaterThan(20);
+
+    await phone.context.setOffline(true);
+    await page.reload();
+    await page.locator('ion-tab-bar').waitFor();
+    const offline = await visitEveryScreen(true);
+    expect(offline).toEqual(online);
+    expect(await alerts()).toBe(0);
+  });
+
+  it('ends the Asset tab quietly at the first page never loaded, and a pull keeps what is shown', async () => {
+    const list = await openAssetTab();
+    const before = phone.apiCalls('assets-list').length;
+    await scrollToEnd(list.locator('ion-content'));
+    await expect.poll(() => phone.apiCalls('assets-list').length, { timeout: 15_000 }).toBeGreaterThan(before);
+    await settled(page);
+    await page.waitForTimeout(1_500);
+    expect(await rowNumbers(list)).toEqual(online.assetRows);
+    expect(await list.locator('ion-infinite-scroll').getAttribute('disabled')).not.toBeNull();
+    expect(await alerts()).toBe(0);
+  });
+
+  it('a search never made online fails as it would without connection', async () => {
+    await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
+    const search = screen(page, 'app-search');
+    await search.waitFor();
+    await search.locator('ion-searchbar input').fill('never-searched');
+    await expectOverlay(page, 'ion-alert', 'Cannot connect to the server');
+    await tapAlertButton(page, 'Dismiss');
+    await back(search);
+  });
+
+  it('back online the next requests go to the service and the line goes once only fresh answers show', async () => {
+    await phone.context.setOffline(false);
+    const list = page.locator('app-asset-list');
+    const before = phone.apiCalls('assets-list').length;
+    await page.locator('ion-tab-button').filter({ hasText: 'Dashboard' }).click();
+    await page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();
+    await list.getByRole('button', { name: 'Sort' }).click();
+    await page.locator('ion-action-sheet').getByRole('button').first().click();
+    await expect.poll(() => phone.apiCalls('assets-list').length, { timeout: 15_000 }).toBeGreaterThan(before);
+    await settled(page);
+    await expect.poll(() => savedLine(list), { timeout: 15_000 }).toBeNull();
+  });
+});
+
+describe('users kept apart', () => {
+  async function logIn(user: string): Promise<void> {
+    await loginButton(page).waitFor();
+    await fillLogin(page, user, stack.facts.PASSWORD_OF_ALL_USERS);
+    await loginButton(page).click();
+    await page.locator('ion-tab-bar').waitFor();
+    await dashboardLoaded(page);
+  }
+
+  /** The service ends the session: the first request after a reload is refused with a 401. */
+  async function sessionEnded(): Promise<void> {
+    await page.route('**/api?*', (route) => route.fulfill({ status: 401, body: '{}' }), { times: 1 });
+    await page.reload();
+    await page.locator('ion-tab-bar').waitFor();
+    await expectOverlay(page, 'ion-alert', 'Your session has ended. Please log in again.');
+    await tapAlertButton(page, 'Dismiss');
+  }
+
+  it('a 401 keeps the answers for the same user only; another user sees none; logout deletes them', async () => {
+    expect(await keptEntries()).toBeGreaterThan(0);
+    await sessionEnded();
+    const kept = await keptEntries();
+    expect(kept).toBeGreaterThan(0);
+
+    // The other user of the same tenant, whose Asset tab was never loaded: offline it fails.
+    await logIn(stack.facts.SITE_USER);
+    await phone.context.setOffline(true);
+    await page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();
+    await expectOverlay(page, 'ion-alert', 'Cannot connect to the server');
+    await tapAlertButton(page, 'Dismiss');
+    expect(await page.locator('app-asset-list app-asset-row').count()).toBe(0);
+    await phone.context.setOffline(false);
+
+    await sessionEnded();
+    await logIn(stack.facts.DEMO_USER);
+    await phone.context.setOffline(true);
+    await page.reload();
+    const list = await openAssetTab();
+    const firstPage = await rowNumbers(list);
+    expect(firstPage.length).toBeGreaterThan(0);
+    expect(firstPage).toEqual(online.assetRows.slice(0, firstPage.length));
+    await expect.poll(() => savedLine(list)).toMatch(RECENT_LINE);
+    await phone.context.setOffline(false);
+
+    const before = await keptEntries();
+    await page.locator('ion-tab-button').filter({ hasText: 'Dashboard' }).click();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-popover').getByText('Logout').click();
+    await tapAlertButton(page, 'Yes');
+    await loginButton(page).waitFor();
+    // Only the other user's answers are left.
+    const left = await keptEntries();
+    expect(left).toBeLessThan(before);
+    await logIn(stack.facts.SITE_USER);
+    const othersOwn = await keptEntries();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-popover').getByText('Logout').click();
+    await tapAlertButton(page, 'Yes');
+    await loginButton(page).waitFor();
+    expect(othersOwn).toBeGreaterThan(0);
+    expect(await keptEntries()).toBe(0);
+  });
+});
