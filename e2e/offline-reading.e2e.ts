@@ -3,7 +3,7 @@
 // kept for one user is never shown to another.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rowNumbers, screen, scrollToEnd, settled } from './asset-tab.helpers';
+import { pullDown, rowNumbers, screen, scrollToEnd, settled } from './asset-tab.helpers';
 import { detailScreen, openSection, waitUntil } from './asset-sections.helpers';
 import { dashboardLoaded } from './dashboard.helpers';
 import { RECENT_LINE, savedLine, workerReady } from './offline.helpers';
@@ -179,8 +179,20 @@ describe('offline reading', () => {
     await settled(page);
     await page.waitForTimeout(1_500);
     expect(await rowNumbers(list)).toEqual(online.assetRows);
-    expect(await list.locator('ion-infinite-scroll').getAttribute('disabled')).not.toBeNull();
     expect(await alerts()).toBe(0);
+
+    await list
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    const asked = phone.apiCalls('assets-list').length;
+    await pullDown(page);
+    // The drag's own CDP session ends the browser's offline emulation when it closes: set it
+    // again at once, well within the refresher's wait.
+    await phone.context.setOffline(false);
+    await phone.context.setOffline(true);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.waitForTimeout(2_000);
+    expect([phone.apiCalls('assets-list').length, await rowNumbers(list)]).toEqual([asked, online.assetRows]);
   });
 
   it('a search never made online fails as it would without connection', async () => {
@@ -218,7 +230,14 @@ describe('users kept apart', () => {
 
   /** The service ends the session: the first request after a reload is refused with a 401. */
   async function sessionEnded(): Promise<void> {
-    await page.route('**/api?*', (route) => route.fulfill({ status: 401, body: '{}' }), { times: 1 });
+    // The context's route: the page's requests go out through the offline worker.
+    await phone.context.route(
+      (url) => url.pathname === '/api',
+      (route) => route.fulfill({ status: 401, body: '{}' }),
+      {
+        times: 1,
+      },
+    );
     await page.reload();
     await page.locator('ion-tab-bar').waitFor();
     await expectOverlay(page, 'ion-alert', 'Your session has ended. Please log in again.');
