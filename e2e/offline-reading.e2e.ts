@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pullDown, rowNumbers, screen, scrollToEnd, settled } from './asset-tab.helpers';
 import { detailScreen, openSection, waitUntil } from './asset-sections.helpers';
 import { dashboardLoaded } from './dashboard.helpers';
-import { RECENT_LINE, savedLine, workerReady } from './offline.helpers';
+import { dismissEveryAlert, RECENT_LINE, savedLine, workerReady } from './offline.helpers';
 import { expectOverlay, fillLogin, loginButton, tapAlertButton } from './session.helpers';
 import { openPhone, type Phone } from './support/phone';
 import { startStack, type Stack } from './support/stack';
@@ -239,9 +239,9 @@ describe('users kept apart', () => {
       },
     );
     await page.reload();
-    await page.locator('ion-tab-bar').waitFor();
     await expectOverlay(page, 'ion-alert', 'Your session has ended. Please log in again.');
-    await tapAlertButton(page, 'Dismiss');
+    // The dashboard's other requests of that start may say that they failed as well.
+    await dismissEveryAlert(page);
   }
 
   it('a 401 keeps the answers for the same user only; another user sees none; logout deletes them', async () => {
