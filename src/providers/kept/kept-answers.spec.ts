@@ -50,6 +50,7 @@ function setUp() {
   };
   return {
     client: TestBed.inject(ServiceClient),
+    requests: http.requests,
     auth: TestBed.inject(AuthProvider),
     kept,
     network,
@@ -85,6 +86,14 @@ describe('kept answers', () => {
     network.up = true;
     await expect(client.get('pm', [['assetno', 'A-1']])).resolves.toEqual({ items: ['fresh'] });
     expect(overlays.shown).toEqual([`alert: ${CANNOT_CONNECT}`]);
+  });
+
+  it('is not asked for while the phone reports no network', async () => {
+    const { client, network, requests, signIn } = setUp();
+    await signIn(session('dana'));
+    network.up = false;
+    await expect(client.get('pm', [['assetno', 'A-1']])).rejects.toBe(NOTHING_KEPT_OFFLINE);
+    expect(requests.map(({ address }) => address.split('&')[0])).toEqual(['/api?method=login']);
   });
 
   it('is found only for the same request, keys in their order', async () => {
@@ -131,11 +140,10 @@ describe('kept answers', () => {
   });
 
   it("stands in for the offline worker's bare 504, not for a gateway's", async () => {
-    const { client, answer, network, signIn } = setUp();
+    const { client, answer, signIn } = setUp();
     await signIn(session('dana'));
     await client.get('pm', [['assetno', 'A-1']]);
     await written();
-    network.up = false;
     answer(() => new Response(null, { status: 504, statusText: 'Gateway Timeout' }));
     await expect(client.get('pm', [['assetno', 'A-1']])).resolves.toEqual({ items: ['fresh'] });
     answer(
@@ -150,11 +158,10 @@ describe('kept answers', () => {
   });
 
   it('stands in for a request past its time limit', async () => {
-    const { client, answer, network, signIn } = setUp();
+    const { client, answer, signIn } = setUp();
     await signIn(session('dana'));
     await client.get('pm', [['assetno', 'A-1']]);
     await written();
-    network.up = false;
     vi.useFakeTimers();
     // A service that took the connection: nothing until the time limit aborts it.
     answer(

@@ -60,6 +60,11 @@ export class ServiceClient {
   async get(method: string, pairs: QueryPairs, { signedIn = true } = {}): Promise<Answer> {
     const address = this.url + buildQuery(method, pairs);
     const token = signedIn ? await this.session.getToken() : null;
+    // While the phone reports no network the request could only fail: the kept answer at once.
+    if (signedIn && !this.network.online()) {
+      logFailure(method, 'no connection');
+      return this.keptInstead(token, method, pairs);
+    }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     let answer: Answer;
