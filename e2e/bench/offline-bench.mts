@@ -4,7 +4,7 @@
 // phone's size with the app's offline worker, logs in and visits the Asset tab and an asset's
 // detail, then goes offline and, with the CPU 4× slower, times from the tap to the Asset tab's first
 // page and to the asset's detail shown from kept answers (--runs times each, a reload between the
-// tab's runs). Bytes per 1,000 list pages and per 1,000 asset records are those of the entries kept.
+// tab's runs), beside the same taps online. Bytes per 1,000 list pages and per 1,000 asset records are those of the entries kept.
 // A benchmark, not a test: it prints figures and compares them with the goals only to report.
 //
 //   npm run bench:offline -- [--runs N] [--throttle R] [--fresh]
@@ -125,31 +125,36 @@ try {
   );
 
   // Opening or closing a CDP session ends the browser's offline emulation: it is set again after each.
-  const offline = async () => {
-    await context.setOffline(false);
-    await context.setOffline(true);
+  const network = async (offline: boolean) => {
+    await context.setOffline(!offline);
+    await context.setOffline(offline);
   };
-  const listTimes: number[] = [];
-  const detailTimes: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    await offline();
-    await page.reload();
-    await page.locator('page-dashboard[data-loaded]').waitFor();
-    const cdp = await context.newCDPSession(page);
-    await offline();
-    if ((await page.locator('ion-alert').count()) > 0 || (await page.evaluate(() => navigator.onLine)))
-      throw new Error('the dashboard did not start offline from its kept answers');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    listTimes.push(await tapToShown(page, tab, 'app-asset-list app-asset-row'));
-    await settled();
-    detailTimes.push(
-      await tapToShown(page, firstRow.locator('button').first(), 'app-asset-detail ion-list.values ion-item'),
-    );
-    await settled();
-    await back(detail);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
+  /** The two taps, from a reload; online the same steps for comparison, against the local service. */
+  async function timed(offline: boolean): Promise<{ list: number[]; detail: number[] }> {
+    const times = { list: [] as number[], detail: [] as number[] };
+    for (let run = 0; run < RUNS; run++) {
+      await network(offline);
+      await page.reload();
+      await page.locator('page-dashboard[data-loaded]').waitFor();
+      const cdp = await context.newCDPSession(page);
+      await network(offline);
+      if ((await page.locator('ion-alert').count()) > 0 || (await page.evaluate(() => navigator.onLine)) === offline)
+        throw new Error(`the dashboard did not start ${offline ? 'offline from its kept answers' : 'online'}`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      times.list.push(await tapToShown(page, tab, 'app-asset-list app-asset-row'));
+      await settled();
+      times.detail.push(
+        await tapToShown(page, firstRow.locator('button').first(), 'app-asset-detail ion-list.values ion-item'),
+      );
+      await settled();
+      await back(detail);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+    return times;
   }
+  const online = await timed(false);
+  const { list: listTimes, detail: detailTimes } = await timed(true);
 
   const entries = await keptBytes(page);
   const average = (method: string) => {
@@ -158,19 +163,24 @@ try {
   };
   const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
-  console.log(`Offline, CPU ${THROTTLE}× slower, ${RUNS} runs each; Chromium at 390×844 with touch.`);
+  console.log(
+    `Offline, CPU ${THROTTLE}× slower, ${RUNS} runs each; Chromium at 390×844 with touch. ` +
+      '"online": the median of the same taps answered by the service on this machine.',
+  );
   console.table([
     {
       measure: 'tap → Asset tab first page (kept)',
       median: `${fixed(median(listTimes))} ms`,
       slowest: `${fixed(Math.max(...listTimes))} ms`,
       goal: `≤ ${GOAL_LIST_MS} ms ${met(Math.max(...listTimes) <= GOAL_LIST_MS)}`,
+      online: `${fixed(median(online.list))} ms`,
     },
     {
       measure: 'tap → asset detail (kept)',
       median: `${fixed(median(detailTimes))} ms`,
       slowest: `${fixed(Math.max(...detailTimes))} ms`,
       goal: `≤ ${GOAL_DETAIL_MS} ms ${met(Math.max(...detailTimes) <= GOAL_DETAIL_MS)}`,
+      online: `${fixed(median(online.detail))} ms`,
     },
     {
       measure: 'bytes kept per 1,000 list pages',

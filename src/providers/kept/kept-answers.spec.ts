@@ -3,7 +3,7 @@ import { NETWORK_STATUS } from '../../platform/network/network-status';
 import { NOTHING_KEPT_OFFLINE } from '../../shared/offline';
 import { FakeOverlays, fakePlatform, json, MemoryStore, recordingFetch } from '../../testing/fakes';
 import { AuthProvider } from '../auth/auth';
-import { CANNOT_CONNECT, HTTP_FETCH, REQUEST_TIMEOUT, ServiceClient } from '../service/service-client';
+import { HTTP_FETCH, REQUEST_TIMEOUT, ServiceClient } from '../service/service-client';
 import { savedAtOf } from './kept-answers';
 import { KEPT_STORE, type KeptRecord, type KeptStore } from './kept-store';
 
@@ -67,7 +67,7 @@ const written = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
 
 describe('kept answers', () => {
-  it('completes a request that finds no connection with its kept answer and instant: at once offline, after the alert online', async () => {
+  it('completes a request offline with its kept answer and instant, and fails one online as before', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_000);
     const { client, network, overlays, answer, signIn } = setUp();
@@ -81,11 +81,10 @@ describe('kept answers', () => {
     const offline = await client.get('pm', [['assetno', 'A-1']]);
     expect(offline).toEqual({ items: ['fresh'] });
     expect(savedAtOf(offline)).toBe(1_700_000_000_000);
-    expect(overlays.shown).toEqual([]);
 
     network.up = true;
-    await expect(client.get('pm', [['assetno', 'A-1']])).resolves.toEqual({ items: ['fresh'] });
-    expect(overlays.shown).toEqual([`alert: ${CANNOT_CONNECT}`]);
+    await expect(client.get('pm', [['assetno', 'A-1']])).rejects.toBeUndefined();
+    expect(overlays.shown).toEqual([]);
   });
 
   it('is not asked for while the phone reports no network', async () => {
@@ -140,36 +139,36 @@ describe('kept answers', () => {
   });
 
   it("stands in for the offline worker's bare 504, not for a gateway's", async () => {
-    const { client, answer, signIn } = setUp();
+    const { client, answer, network, signIn } = setUp();
     await signIn(session('dana'));
     await client.get('pm', [['assetno', 'A-1']]);
     await written();
-    answer(() => new Response(null, { status: 504, statusText: 'Gateway Timeout' }));
+    // The network goes while the request is on its way.
+    answer(() => ((network.up = false), new Response(null, { status: 504, statusText: 'Gateway Timeout' })));
     await expect(client.get('pm', [['assetno', 'A-1']])).resolves.toEqual({ items: ['fresh'] });
+    network.up = true;
     answer(
-      () =>
-        new Response('<html>', {
-          status: 504,
-          statusText: 'Gateway Timeout',
-          headers: { 'content-type': 'text/html' },
-        }),
+      () => (
+        (network.up = false),
+        new Response('<html>', { status: 504, statusText: 'Gateway Timeout', headers: { 'content-type': 'text/html' } })
+      ),
     );
     await expect(client.get('pm', [['assetno', 'A-1']])).rejects.toBeUndefined();
   });
 
   it('stands in for a request past its time limit', async () => {
-    const { client, answer, signIn } = setUp();
+    const { client, answer, network, signIn } = setUp();
     await signIn(session('dana'));
     await client.get('pm', [['assetno', 'A-1']]);
     await written();
     vi.useFakeTimers();
-    // A service that took the connection: nothing until the time limit aborts it.
-    answer(
-      (init) =>
-        new Promise<Response>((_, reject) =>
-          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-        ),
-    );
+    // A service that took the connection, and the network goes: nothing until the time limit aborts it.
+    answer((init) => {
+      network.up = false;
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    });
     const request = client.get('pm', [['assetno', 'A-1']]);
     await vi.advanceTimersByTimeAsync(5_000);
     vi.useRealTimers();

@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { NETWORK_STATUS } from '../../platform/network/network-status';
 import { QueryPairs, buildQuery } from '../../shared/request';
 import { NOTHING_KEPT_OFFLINE } from '../../shared/offline';
@@ -18,9 +17,6 @@ export type { Answer };
 export const CANNOT_CONNECT = 'Cannot connect to the server';
 
 export { REQUEST_TIMEOUT, SERVICE_URL };
-/** Requests that fail within this time of each other after the first one's alert share that alert. */
-const FAILURE_BURST_MS = 2000;
-
 /** The fetch threw: no network, the service unreachable, the connection dropped. */
 const NO_CONNECTION = Symbol('no connection');
 
@@ -40,9 +36,9 @@ export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
  * Every good answer of a signed-in request is kept on the device (`KeptAnswers`). When such a
  * request fails for lack of a connection (no connection, the time limit; never a 401, an HTTP
  * error or an unreadable answer) and an answer to it is kept, the kept answer completes it, as
- * if it had arrived: at once while the phone reports no network, after the alert that the
- * server cannot be reached while it reports one. Offline with nothing kept, the rejection is
- * `NOTHING_KEPT_OFFLINE`, so that a list can end where its kept pages end.
+ * if it had arrived, while the phone reports no network; while it reports one, the request fails
+ * as any other. Offline with nothing kept, the rejection is `NOTHING_KEPT_OFFLINE`, so that a list
+ * can end where its kept pages end.
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceClient {
@@ -53,8 +49,6 @@ export class ServiceClient {
   private readonly timeoutMs = inject(REQUEST_TIMEOUT);
   private readonly kept = inject(KeptAnswers);
   private readonly network = inject(NETWORK_STATUS);
-  private readonly feedback = inject(ScreenFeedback);
-  private failureAlert: Promise<void> | undefined;
 
   /** `signedIn: false` for the login itself, which has no session to send or to end. */
   async get(method: string, pairs: QueryPairs, { signedIn = true } = {}): Promise<Answer> {
@@ -82,20 +76,16 @@ export class ServiceClient {
     return answer;
   }
 
+  /**
+   * While the phone reports a network, a failed request fails as it always has: the screen's own
+   * failure path, and its retry, stay as they are. Only without a network is the kept answer the
+   * answer.
+   */
   private async keptInstead(token: string | null, method: string, pairs: QueryPairs): Promise<Answer> {
+    if (this.network.online()) throw undefined;
     const kept = await this.kept.find(token, method, pairs).catch(() => undefined);
-    const online = this.network.online();
-    if (kept === undefined) throw online ? undefined : NOTHING_KEPT_OFFLINE;
-    if (online) await this.sayCannotConnect();
+    if (kept === undefined) throw NOTHING_KEPT_OFFLINE;
     return kept;
-  }
-
-  private sayCannotConnect(): Promise<void> {
-    this.failureAlert ??= this.feedback
-      .alert(CANNOT_CONNECT)
-      .catch(() => undefined)
-      .finally(() => setTimeout(() => (this.failureAlert = undefined), FAILURE_BURST_MS));
-    return this.failureAlert;
   }
 
   private async send(
