@@ -76,7 +76,12 @@ async function visitEveryScreen(offline: boolean): Promise<Shown> {
   const counted = new Map(
     ['getWorkRequests', 'trifecta-list'].map((method) => [method, phone.apiCalls(method).length]),
   );
-  const calls = (method: string) => counted.get(method) ?? 0;
+  // Online a screen has its answer once its request is back; offline nothing is sent, and the
+  // saved line shows once a kept answer is in.
+  const answered = (scope: Locator, method: string) =>
+    offline
+      ? expectLine(scope)
+      : waitUntil(() => phone.apiCalls(method).length > (counted.get(method) ?? 0), `${method} answered`);
   const dashboard = page.locator('page-dashboard');
   await dashboardLoaded(page);
   await expectLine(dashboard);
@@ -91,7 +96,7 @@ async function visitEveryScreen(offline: boolean): Promise<Shown> {
     .click();
   const workRequests = screen(page, 'app-work-request-list');
   await workRequests.waitFor();
-  await waitUntil(() => phone.apiCalls('getWorkRequests').length > calls('getWorkRequests'), 'its page 0');
+  await answered(workRequests, 'getWorkRequests');
   await settled(page);
   await expectLine(workRequests);
   shown.workRequests = await contentOf(workRequests);
@@ -108,7 +113,7 @@ async function visitEveryScreen(offline: boolean): Promise<Shown> {
   await list.getByRole('button', { name: 'Search' }).click();
   const search = screen(page, 'app-search');
   await search.waitFor();
-  await waitUntil(() => phone.apiCalls('trifecta-list').length > calls('trifecta-list'), 'its filter lists');
+  await answered(search, 'trifecta-list');
   await settled(page);
   await search.locator('ion-searchbar input').fill(stack.facts.SAMPLE_ASSET);
   const row = search
@@ -173,11 +178,10 @@ describe('offline reading', () => {
 
   it('ends the Asset tab quietly at the first page never loaded, and a pull keeps what is shown', async () => {
     const list = await openAssetTab();
-    const before = phone.apiCalls('assets-list').length;
     await scrollToEnd(list.locator('ion-content'));
-    await expect.poll(() => phone.apiCalls('assets-list').length, { timeout: 15_000 }).toBeGreaterThan(before);
-    await settled(page);
+    // The list's wait before a further page, and the time to find that page not kept.
     await page.waitForTimeout(1_500);
+    await settled(page);
     expect(await rowNumbers(list)).toEqual(online.assetRows);
     expect(await alerts()).toBe(0);
 
