@@ -68,7 +68,8 @@ export class ServiceClient {
       const timedOut = abort.signal.aborted;
       if (timedOut) logFailure(method, 'timed out');
       if (signedIn && (timedOut || failure === NO_CONNECTION)) return this.keptInstead(token, method, pairs);
-      throw undefined;
+      // Outside the kept path a connection failure rejects with no value, as every failure did.
+      throw failure === NO_CONNECTION ? undefined : failure;
     } finally {
       clearTimeout(timer);
     }
