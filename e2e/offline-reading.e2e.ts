@@ -244,7 +244,9 @@ describe('users kept apart', () => {
     );
     await page.reload();
     await expectOverlay(page, 'ion-alert', 'Your session has ended. Please log in again.');
-    // The dashboard's other requests of that start may say that they failed as well.
+    // The dashboard's other requests of that start may say that they failed as well, once its
+    // indicator is down.
+    await settled(page);
     await dismissEveryAlert(page);
   }
 
