@@ -223,6 +223,42 @@ describe('offline reading', () => {
   });
 });
 
+describe('a network that does not reach the service', () => {
+  it('fails the first request as the screen does, then shows kept answers until the service answers again', async () => {
+    const unreachable = (url: URL) => url.pathname.endsWith('/api') && url.searchParams.get('method') !== 'login';
+    await phone.context.route(unreachable, (route) => route.abort('connectionrefused'));
+    const openSearch = async () => {
+      await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
+      const search = screen(page, 'app-search');
+      await search.waitFor();
+      return search;
+    };
+    // The search's lists of departments, blocks and trades: the first request to fail.
+    await openSearch();
+    await expectOverlay(page, 'ion-alert', 'Cannot connect to the server');
+    await dismissEveryAlert(page);
+    await back(screen(page, 'app-search'));
+
+    // Opened again, the search has its lists from the kept answer, and so its text's rows.
+    const search = await openSearch();
+    await expect.poll(() => savedLine(search), { timeout: 15_000 }).toMatch(RECENT_LINE);
+    const input = search.locator('ion-searchbar input');
+    await input.fill(stack.facts.SAMPLE_ASSET);
+    await expect.poll(() => rowNumbers(search), { timeout: 15_000 }).toEqual(online.search);
+    expect(await savedLine(search)).toMatch(RECENT_LINE);
+    expect(await alerts()).toBe(0);
+
+    // Its lists are still the kept ones: opened again once the service answers, it is all fresh.
+    await phone.context.unroute(unreachable);
+    await back(search);
+    const fresh = await openSearch();
+    await fresh.locator('ion-searchbar input').fill(stack.facts.SAMPLE_ASSET);
+    await expect.poll(() => rowNumbers(fresh), { timeout: 15_000 }).toEqual(online.search);
+    expect(await savedLine(fresh)).toBeNull();
+    await back(fresh);
+  });
+});
+
 describe('users kept apart', () => {
   async function logIn(user: string): Promise<void> {
     await loginButton(page).waitFor();

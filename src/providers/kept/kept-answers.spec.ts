@@ -87,6 +87,28 @@ describe('kept answers', () => {
     expect(overlays.shown).toEqual([]);
   });
 
+  it('with a network, stands in only after a first failure ran its course, until the service answers again', async () => {
+    const { client, answer, overlays, signIn } = setUp();
+    await signIn(session('dana'));
+    await client.get('pm', [['assetno', 'A-1']]);
+    await written();
+
+    answer(noConnection);
+    // The first failure is the screen's own: nothing kept completes it.
+    await expect(client.get('pm', [['assetno', 'A-1']])).rejects.toBeUndefined();
+    // From then on the service is out of reach: the kept answer, and with nothing kept the failure as before.
+    expect(await client.get('pm', [['assetno', 'A-1']])).toEqual({ items: ['fresh'] });
+    await expect(client.get('pm', [['assetno', 'B-2']])).rejects.toBeUndefined();
+
+    // Any answer of the service, an HTTP error included, means it is within reach again.
+    answer(() => new Response('down', { status: 503 }));
+    await expect(client.get('pm', [['assetno', 'A-1']])).rejects.toBeUndefined();
+    answer(noConnection);
+    await expect(client.get('pm', [['assetno', 'A-1']])).rejects.toBeUndefined();
+    expect(await client.get('pm', [['assetno', 'A-1']])).toEqual({ items: ['fresh'] });
+    expect(overlays.shown).toEqual([]);
+  });
+
   it('is not asked for while the phone reports no network', async () => {
     const { client, network, requests, signIn } = setUp();
     await signIn(session('dana'));

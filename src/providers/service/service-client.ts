@@ -36,9 +36,12 @@ export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
  * Every good answer of a signed-in request is kept on the device (`KeptAnswers`). When such a
  * request fails for lack of a connection (no connection, the time limit; never a 401, an HTTP
  * error or an unreadable answer) and an answer to it is kept, the kept answer completes it, as
- * if it had arrived, while the phone reports no network; while it reports one, the request fails
- * as any other. Offline with nothing kept, the rejection is `NOTHING_KEPT_OFFLINE`, so that a list
- * can end where its kept pages end.
+ * if it had arrived, while the phone reports no network. While it reports one (a Wi-Fi with no
+ * way out, a service that is down), the first such failure fails as any other, so the screen's
+ * own failure path runs (its alert, its retry); from then on, until the service answers again,
+ * a request that still finds no connection completes with its kept answer where there is one.
+ * Offline with nothing kept, the rejection is `NOTHING_KEPT_OFFLINE`, so that a list can end where
+ * its kept pages end.
  */
 @Injectable({ providedIn: 'root' })
 export class ServiceClient {
@@ -49,6 +52,11 @@ export class ServiceClient {
   private readonly timeoutMs = inject(REQUEST_TIMEOUT);
   private readonly kept = inject(KeptAnswers);
   private readonly network = inject(NETWORK_STATUS);
+  /**
+   * A request found no connection while the phone reported a network, and no answer of the
+   * service has arrived since: the service is out of reach, and kept answers stand in.
+   */
+  private outOfReach = false;
 
   /** `signedIn: false` for the login itself, which has no session to send or to end. */
   async get(method: string, pairs: QueryPairs, { signedIn = true } = {}): Promise<Answer> {
@@ -67,26 +75,29 @@ export class ServiceClient {
     } catch (failure) {
       const timedOut = abort.signal.aborted;
       if (timedOut) logFailure(method, 'timed out');
-      if (signedIn && (timedOut || failure === NO_CONNECTION)) return this.keptInstead(token, method, pairs);
+      const noConnection = timedOut || failure === NO_CONNECTION;
+      if (!noConnection) this.outOfReach = false;
+      else if (signedIn && (this.outOfReach || !this.network.online())) return this.keptInstead(token, method, pairs);
+      else if (this.network.online()) this.outOfReach = true;
       // Outside the kept path a connection failure rejects with no value, as every failure did.
-      throw failure === NO_CONNECTION ? undefined : failure;
+      throw noConnection ? undefined : failure;
     } finally {
       clearTimeout(timer);
     }
+    this.outOfReach = false;
     if (signedIn) this.kept.keep(token, method, pairs, answer);
     return answer;
   }
 
   /**
-   * While the phone reports a network, a failed request fails as it always has: the screen's own
-   * failure path, and its retry, stay as they are. Only without a network is the kept answer the
-   * answer.
+   * The kept answer of a request that found no connection. With nothing kept, offline a list ends
+   * where its kept pages end; with a network the request fails as any other, so the screen's own
+   * failure path, and its retry, stay as they are.
    */
   private async keptInstead(token: string | null, method: string, pairs: QueryPairs): Promise<Answer> {
-    if (this.network.online()) throw undefined;
     const kept = await this.kept.find(token, method, pairs).catch(() => undefined);
-    if (kept === undefined) throw NOTHING_KEPT_OFFLINE;
-    return kept;
+    if (kept !== undefined) return kept;
+    throw this.network.online() ? undefined : NOTHING_KEPT_OFFLINE;
   }
 
   private async send(
