@@ -4,7 +4,9 @@
 // phone's size with the app's offline worker, logs in and visits the Asset tab and an asset's
 // detail, then goes offline and, with the CPU 4× slower, times from the tap to the Asset tab's first
 // page and to the asset's detail shown from kept answers (--runs times each, a reload between the
-// tab's runs), beside the same taps online. Bytes per 1,000 list pages and per 1,000 asset records are those of the entries kept.
+// tab's runs), beside the same taps online; each tap comes once the page is idle, as a finger's
+// does after a look at the screen. Bytes per 1,000 list pages and per 1,000 asset records are those
+// of the entries kept.
 // A benchmark, not a test: it prints figures and compares them with the goals only to report.
 //
 //   npm run bench:offline -- [--runs N] [--throttle R] [--fresh]
@@ -50,6 +52,8 @@ async function seededDataDir(): Promise<string> {
  * which `shown` matches an element, as the page's own clock tells.
  */
 async function tapToShown(page: Page, target: Locator, shown: string): Promise<number> {
+  // A finger taps once the screen has come to rest, not within the frame it appeared in.
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1_000 })));
   await page.evaluate((selector) => {
     const w = window as unknown as { tapToShown?: Promise<number> };
     w.tapToShown = new Promise<number>((resolve) => {

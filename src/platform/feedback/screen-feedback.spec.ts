@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeOverlays, fakePlatform } from '../../testing/fakes';
+import { NETWORK_STATUS } from '../network/network-status';
 import { ScreenFeedback } from './screen-feedback';
 
 function setUp() {
@@ -79,6 +80,20 @@ describe('ScreenFeedback', () => {
         { kind: 'loading', options: { spinner: 'bubbles', message: 'Fetch loading...' } },
       ]);
       expect(overlays.shown).toEqual(['loading: Fetch loading...']);
+    });
+
+    it('offline shows and goes without its fade, as the answer comes from the device', async () => {
+      const overlays = new FakeOverlays();
+      TestBed.configureTestingModule({
+        providers: [
+          ...fakePlatform(undefined, undefined, overlays),
+          { provide: NETWORK_STATUS, useValue: { online: () => false } },
+        ],
+      });
+      await TestBed.inject(ScreenFeedback).loading('Fetch loading...');
+      expect(overlays.created).toEqual([
+        { kind: 'loading', options: { spinner: 'bubbles', message: 'Fetch loading...', animated: false } },
+      ]);
     });
 
     it('changes its text while it shows', async () => {

@@ -7,6 +7,7 @@ import {
   inject,
 } from '@angular/core';
 import type { FeedbackOverlays } from './feedback-overlays';
+import { NETWORK_STATUS } from '../network/network-status';
 
 /**
  * The overlays, or how to fetch them. In the app they are fetched when the first feedback is
@@ -79,6 +80,7 @@ export class ScreenFeedback {
   private overlays = typeof this.source === 'function' ? undefined : this.source;
   private readonly doc = inject(DOCUMENT);
   private readonly drawn = inject(NEXT_DRAWING);
+  private readonly network = inject(NETWORK_STATUS);
 
   /**
    * Resolves once the alert shows, not when it is dismissed. Without a title the message also
@@ -132,7 +134,13 @@ export class ScreenFeedback {
    */
   async loading(message: string, { appearing = false } = {}): Promise<LoadingHandle> {
     const { indicators } = this.overlays ?? (await this.fetchOverlays());
-    const indicator = await indicators.create({ spinner: 'bubbles', message });
+    // Offline an answer comes from the device within a frame or two: the indicator's fade in and
+    // out would be most of the wait, so it shows and goes without them.
+    const indicator = await indicators.create({
+      spinner: 'bubbles',
+      message,
+      ...(this.network.online() ? {} : { animated: false }),
+    });
     const presented = indicator.present();
     const settled = presented.catch(() => undefined);
     await (appearing ? this.drawn() : presented);
