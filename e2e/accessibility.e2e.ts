@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backToDetail, detailScreen, openSection } from './asset-sections.helpers';
+import { backToDetail, openDetailBySearch, openSection, SECTION_SCREENS } from './asset-sections.helpers';
 import { eventually, rowNumbers, screen, settled, storedSession } from './asset-tab.helpers';
 import { card, dashboard, dashboardLoaded } from './dashboard.helpers';
 import { loginButton, tapAlertButton } from './session.helpers';
@@ -147,33 +147,12 @@ describe('every screen passes axe', () => {
 });
 
 describe('the asset sections pass axe', () => {
-  const SECTIONS: Array<[entry: string, selector: string]> = [
-    ['Product Information', 'app-asset-detail-product-information'],
-    ['Attachment', 'app-asset-detail-attachment'],
-    ['WO History', 'app-asset-detail-wo-history'],
-    ['PM Detail', 'app-asset-detail-pm-detail'],
-    ['Relationship', 'app-asset-detail-relationship'],
-    ['BOM', 'app-asset-detail-bom'],
-  ];
-
   beforeAll(async () => {
     // The seeded asset that has entries in every section.
-    const number = stack.facts.SAMPLE_ASSET;
-    await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
-    const search = screen(page, 'app-search');
-    // The search knows the site once its filter lists have come.
-    await search.getByTestId('department').locator('.chosen', { hasText: 'All Departments' }).waitFor();
-    await search.locator('ion-searchbar input').fill(number);
-    await search
-      .locator('app-asset-row')
-      .filter({ has: page.locator('h2', { hasText: number }) })
-      .first()
-      .click();
-    await detailScreen(page).waitFor();
-    await settled(page);
+    await openDetailBySearch(page, stack.facts.SAMPLE_ASSET);
   });
 
-  it.each(SECTIONS)('%s', async (entry, selector) => {
+  it.each(SECTION_SCREENS)('%s', async (entry, selector) => {
     const section = await openSection(page, entry, selector);
     await eventually(() => section.locator('ion-content ion-item').count()).toBeGreaterThan(0);
     await expectAccessible(page, entry);

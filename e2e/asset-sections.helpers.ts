@@ -43,6 +43,36 @@ export function itemTexts(scope: Locator, selectors: string[]): Promise<string[]
 
 export const detailScreen = (page: Page) => screen(page, 'app-asset-detail');
 
+/** The six sections of the asset detail's menu: each entry's text and its screen's element. */
+export const SECTION_SCREENS = [
+  ['Product Information', 'app-asset-detail-product-information'],
+  ['Attachment', 'app-asset-detail-attachment'],
+  ['WO History', 'app-asset-detail-wo-history'],
+  ['PM Detail', 'app-asset-detail-pm-detail'],
+  ['Relationship', 'app-asset-detail-relationship'],
+  ['BOM', 'app-asset-detail-bom'],
+] as const;
+
+/**
+ * From the Asset tab: searches `number` and opens its detail; resolves once the detail's indicator
+ * is down. The search knows the site once its filter lists have come, so the text waits for them.
+ */
+export async function openDetailBySearch(page: Page, number: string): Promise<Locator> {
+  await page.locator('app-asset-list').getByRole('button', { name: 'Search' }).click();
+  const search = screen(page, 'app-search');
+  await search.getByTestId('department').locator('.chosen', { hasText: 'All Departments' }).waitFor();
+  await search.locator('ion-searchbar input').fill(number);
+  await search
+    .locator('app-asset-row')
+    .filter({ has: page.locator('h2', { hasText: number }) })
+    .first()
+    .click();
+  const detail = detailScreen(page);
+  await detail.waitFor();
+  await settled(page);
+  return detail;
+}
+
 export const assetMenu = (page: Page) => page.locator('ion-menu');
 
 const menuIs = (page: Page, property: 'isOpen' | 'isActive') =>

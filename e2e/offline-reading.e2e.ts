@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pullDown, rowNumbers, screen, scrollToEnd, settled } from './asset-tab.helpers';
-import { detailScreen, openSection, waitUntil } from './asset-sections.helpers';
+import { detailScreen, openSection, SECTION_SCREENS, waitUntil } from './asset-sections.helpers';
 import { dashboardLoaded } from './dashboard.helpers';
 import { dismissEveryAlert, RECENT_LINE, savedLine, workerReady } from './offline.helpers';
 import { expectOverlay, fillLogin, loginButton, tapAlertButton } from './session.helpers';
@@ -14,15 +14,6 @@ import { startStack, type Stack } from './support/stack';
 let stack: Stack;
 let phone: Phone;
 let page: Page;
-
-const SECTIONS = [
-  ['Product Information', 'app-asset-detail-product-information'],
-  ['Attachment', 'app-asset-detail-attachment'],
-  ['WO History', 'app-asset-detail-wo-history'],
-  ['PM Detail', 'app-asset-detail-pm-detail'],
-  ['Relationship', 'app-asset-detail-relationship'],
-  ['BOM', 'app-asset-detail-bom'],
-] as const;
 
 /** What a screen shows below its title bar: its content's text, which holds its rows and values. */
 const contentOf = (scope: Locator) => scope.locator('ion-content').first().innerText();
@@ -130,7 +121,7 @@ async function visitEveryScreen(offline: boolean): Promise<Shown> {
   await expectLine(detail);
   shown.detail = await contentOf(detail);
   shown.sections = [];
-  for (const [entry, selector] of SECTIONS) {
+  for (const [entry, selector] of SECTION_SCREENS) {
     const section = await openSection(page, entry, selector);
     await section.locator('ion-item').first().waitFor({ timeout: 15_000 });
     await expectLine(section);
