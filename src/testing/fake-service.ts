@@ -5,6 +5,8 @@ import { json } from './fakes';
 export interface ServiceCall {
   method: string;
   params: Record<string, string>;
+  /** A write's JSON body, read back; absent on a GET. */
+  body?: unknown;
 }
 
 /**
@@ -14,9 +16,10 @@ export interface ServiceCall {
  */
 export function fakeService(answer: (call: ServiceCall) => unknown) {
   const calls: ServiceCall[] = [];
-  const fetch = async (input: RequestInfo | URL): Promise<Response> => {
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const { method = '', ...params } = Object.fromEntries(new URL(String(input), 'http://app.test/').searchParams);
-    const call = { method, params };
+    const call: ServiceCall =
+      typeof init?.body === 'string' ? { method, params, body: JSON.parse(init.body) } : { method, params };
     calls.push(call);
     return json(await answer(call));
   };

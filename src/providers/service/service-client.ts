@@ -26,7 +26,7 @@ export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
 });
 
 /**
- * Sends one GET request of the catalogue and completes once: with the JSON object of a 2xx
+ * Sends one request of the catalogue (a GET, or a write's POST) and completes once: with the JSON object of a 2xx
  * answer, or by rejecting with no value; a 429 rejects with a TooManyRequests that says when
  * to try again. A 401 means the server ended the session. A request
  * that has not completed within the time limit is aborted and fails like any other, so a
@@ -59,25 +59,45 @@ export class ServiceClient {
   private outOfReach = false;
 
   /** `signedIn: false` for the login itself, which has no session to send or to end. */
-  async get(method: string, pairs: QueryPairs, { signedIn = true } = {}): Promise<Answer> {
+  get(method: string, pairs: QueryPairs, { signedIn = true } = {}): Promise<Answer> {
+    return this.exchange(method, pairs, { signedIn, keptAs: pairs });
+  }
+
+  /**
+   * Sends one write: `POST` of `body` as JSON, signed in, and completes as `get` does. Its answer
+   * is kept, and stands in without a connection, only under `keptAs`: a write that may be answered
+   * from the device (an audit's start, which answers the block's open audit) names the keys it is
+   * kept by; any other write fails without a connection.
+   */
+  post(method: string, pairs: QueryPairs, body: object, { keptAs }: { keptAs?: QueryPairs } = {}): Promise<Answer> {
+    return this.exchange(method, pairs, { signedIn: true, keptAs, body: JSON.stringify(body) });
+  }
+
+  private async exchange(
+    method: string,
+    pairs: QueryPairs,
+    { signedIn, keptAs, body }: { signedIn: boolean; keptAs?: QueryPairs; body?: string },
+  ): Promise<Answer> {
     const address = this.url + buildQuery(method, pairs);
     const token = signedIn ? await this.session.getToken() : null;
+    const keeps = signedIn && keptAs !== undefined;
     // While the phone reports no network the request could only fail: the kept answer at once.
     if (signedIn && !this.network.online()) {
       logFailure(method, 'no connection');
-      return this.keptInstead(token, method, pairs);
+      if (!keeps) throw undefined;
+      return this.keptInstead(token, method, keptAs);
     }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     let answer: Answer;
     try {
-      answer = await this.send(method, address, { token, signedIn }, abort.signal);
+      answer = await this.send(method, address, { token, signedIn, body }, abort.signal);
     } catch (failure) {
       const timedOut = abort.signal.aborted;
       if (timedOut) logFailure(method, 'timed out');
       const noConnection = timedOut || failure === NO_CONNECTION;
       if (!noConnection) this.outOfReach = false;
-      else if (signedIn && (this.outOfReach || !this.network.online())) return this.keptInstead(token, method, pairs);
+      else if (keeps && (this.outOfReach || !this.network.online())) return this.keptInstead(token, method, keptAs);
       else if (this.network.online()) this.outOfReach = true;
       // Outside the kept path a connection failure rejects with no value, as every failure did.
       throw noConnection ? undefined : failure;
@@ -85,7 +105,7 @@ export class ServiceClient {
       clearTimeout(timer);
     }
     this.outOfReach = false;
-    if (signedIn) this.kept.keep(token, method, pairs, answer);
+    if (keeps) this.kept.keep(token, method, keptAs, answer);
     return answer;
   }
 
@@ -103,16 +123,14 @@ export class ServiceClient {
   private async send(
     method: string,
     address: string,
-    { token, signedIn }: { token: string | null; signedIn: boolean },
+    { token, signedIn, body }: { token: string | null; signedIn: boolean; body?: string },
     signal: AbortSignal,
   ): Promise<Answer> {
     let response: Response;
+    const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
     try {
-      response = await this.fetch(address, {
-        method: 'GET',
-        headers: token ? { Authorization: `Bearer ${token}` } : {},
-        signal,
-      });
+      response = await this.fetch(address, { method: body === undefined ? 'GET' : 'POST', headers, body, signal });
     } catch {
       if (!signal.aborted) logFailure(method, 'no connection');
       throw NO_CONNECTION;
