@@ -43,6 +43,7 @@ export const PAGES = [
   page('AssetDetailRelationshipPage', 'asset-detail-relationship', () => import('../pages/asset-sections/asset-detail-relationship.page').then((m) => m.AssetDetailRelationshipPage)),
   page('AssetDetailBomPage', 'asset-detail-bom', () => import('../pages/asset-sections/asset-detail-bom.page').then((m) => m.AssetDetailBomPage)),
   page('AssetByScanPage', 'asset-by-scan', () => import('../pages/asset-by-scan/asset-by-scan.page').then((m) => m.AssetByScanPage)),
+  page('AuditPage', 'audit', () => import('../pages/audit/audit.page').then((m) => m.AuditPage)),
   page('AssetByStatusPage', 'asset-by-status', () => import('../pages/asset-by-status/asset-by-status.page').then((m) => m.AssetByStatusPage)),
 ] as const;
 

@@ -23,6 +23,7 @@ import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { SavedLineComponent } from '../../components/saved-line/saved-line.component';
 import { ShownKept } from '../../providers/kept/shown-kept';
 import { NETWORK_STATUS } from '../../platform/network/network-status';
+import { ROOT_NAVIGATOR } from '../../platform/navigator/root-navigator';
 import { AssetProvider } from '../../providers/asset/asset';
 import { scannedBlockPageOf, type AssetPage } from '../../providers/asset/asset-answers';
 import { blockDepartmentsOf } from '../../providers/asset/filter-answers';
@@ -86,6 +87,7 @@ export class AssetByScanPage implements OnInit {
   private readonly network = inject(NETWORK_STATUS);
   protected readonly kept = new ShownKept();
   private readonly actionSheets = inject(ActionSheetController);
+  private readonly navigator = inject(ROOT_NAVIGATOR);
 
   protected readonly title = signal('');
   protected readonly color = signal('green');
@@ -175,6 +177,11 @@ export class AssetByScanPage implements OnInit {
 
   private searchAssets(): Promise<void> {
     return this.asset.start();
+  }
+
+  /** Opens the walk of this block's audit: the block is named by the label its assets were asked for. */
+  protected auditBlock(): Promise<void> {
+    return this.navigator.push('AuditPage', { data: { site: this.siteCode(), block: this.text } });
   }
 
   protected async popPanel(): Promise<void> {

@@ -12,6 +12,8 @@ import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { IN_APP_BROWSER } from '../../platform/browser/in-app-browser';
 import { EventChannel, LOGOUT_TOPIC } from '../../platform/events/event-channel';
 import { AuthProvider } from '../../providers/auth/auth';
+import { ScanOutbox } from '../../providers/audit/scan-outbox';
+import { notSentYetText } from '../../shared/audit-walk';
 import { APP_ABOUT } from './app-about';
 
 /** The dashboard's pop-over: about the maker, logout, and the version. */
@@ -30,6 +32,7 @@ export class PopMenuPage {
   private readonly alerts = inject(AlertController);
   private readonly feedback = inject(ScreenFeedback);
   private readonly appAbout = inject(APP_ABOUT);
+  private readonly outbox = inject(ScanOutbox);
 
   readonly version = this.appAbout.version;
 
@@ -42,10 +45,17 @@ export class PopMenuPage {
     return this.browser.open(this.appAbout.makerUrl, { zoom: false }).catch(() => console.warn('browser: not opened'));
   }
 
+  /**
+   * Reads of an audit that are still on the phone stay there for this user, who sends them after
+   * logging in again; the question says so before anything is cleared.
+   */
   async logout(): Promise<void> {
+    const unsent = await this.outbox.unsent().catch(() => 0);
     const confirm = await this.alerts.create({
       header: 'Confirm Log Out',
-      message: 'Do you want to Log out and Leave the app?',
+      message: unsent
+        ? `${notSentYetText(unsent)}. They stay on this phone and are sent when you log in again. Log out now?`
+        : 'Do you want to Log out and Leave the app?',
       buttons: [
         { text: 'No', role: 'cancel' },
         { text: 'Yes', role: 'confirm' },

@@ -1,0 +1,277 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { SavedLineComponent } from '../../components/saved-line/saved-line.component';
+import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
+import { NETWORK_STATUS } from '../../platform/network/network-status';
+import { AuditProvider, type MissingReason } from '../../providers/audit/audit';
+import {
+  auditReportOf,
+  auditStartOf,
+  knownLabelsOf,
+  type AuditReport,
+  type MissingAsset,
+} from '../../providers/audit/audit-answers';
+import { ScanOutbox } from '../../providers/audit/scan-outbox';
+import { ShownKept } from '../../providers/kept/shown-kept';
+import { CANNOT_CONNECT } from '../../providers/service/service-client';
+import { shown } from '../../shared/answers';
+import {
+  NOTHING_KNOWN,
+  lastUndoable,
+  notSentYetText,
+  unsentText,
+  walkOf,
+  type AuditRead,
+  type ExpectedAsset,
+  type KnownLabels,
+  type ReadVia,
+} from '../../shared/audit-walk';
+import { AuditReportComponent } from './audit-report.component';
+
+/** What the screen of a block's assets passes to audit that block. */
+export interface AuditData {
+  /** The site's code. */
+  site: string;
+  /** The block label as scanned, the text the block's asset list was asked for. */
+  block: string;
+}
+
+/** How often unsent reads are sent again while the screen is open and the phone has a network. */
+export const RESEND_MS = 5_000;
+
+export const REASONS: ReadonlyArray<{ value: MissingReason; text: string }> = [
+  { value: 'missing', text: 'Missing' },
+  { value: 'disposed', text: 'Disposed' },
+  { value: 'moved', text: 'Moved' },
+  { value: 'other', text: 'Other' },
+];
+
+/**
+ * The walk of one block's audit: every label read (typed here) is kept on the phone first, shown
+ * at once against the block's expected assets, and sent from the phone's outbox; Undo takes back
+ * the last read. Finish, once nothing is left unsent, asks for reasons for the missing assets and
+ * shows the service's report, the one of record.
+ */
+@Component({
+  selector: 'app-audit',
+  host: { class: 'ion-page' },
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    SavedLineComponent,
+    AuditReportComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './audit.page.html',
+  styleUrl: './audit.page.scss',
+})
+export class AuditPage implements OnInit, OnDestroy {
+  readonly data = input<AuditData>();
+
+  private readonly audits = inject(AuditProvider);
+  private readonly outbox = inject(ScanOutbox);
+  private readonly feedback = inject(ScreenFeedback);
+  private readonly alerts = inject(AlertController);
+  private readonly network = inject(NETWORK_STATUS);
+  protected readonly kept = new ShownKept();
+  protected readonly reasons = REASONS;
+
+  protected readonly blockName = signal('');
+  protected readonly audit = signal<string | undefined>(undefined);
+  protected readonly expected = signal<readonly ExpectedAsset[]>([]);
+  protected readonly reads = signal<readonly AuditRead[]>([]);
+  private readonly known = signal<KnownLabels>(NOTHING_KNOWN);
+  protected readonly unsent = signal(0);
+  protected readonly typed = signal('');
+  /** The missing assets while Finish asks for their reasons. */
+  protected readonly missing = signal<readonly MissingAsset[] | undefined>(undefined);
+  private readonly chosen = new Map<string, MissingReason>();
+  protected readonly report = signal<AuditReport | undefined>(undefined);
+
+  protected readonly walk = computed(() => walkOf(this.expected(), this.reads(), this.known()));
+  /** Empty until the audit has started: no count of a list that has not come. */
+  protected readonly foundText = computed(() =>
+    this.audit() === undefined ? '' : `Found ${this.walk().found.size} of ${this.expected().length}`,
+  );
+  protected readonly unsentText = computed(() => unsentText(this.unsent()));
+  protected readonly lastLine = computed(() => this.walk().lines[0]);
+  protected readonly elsewhere = computed(() => this.walk().unexpected.filter((entry) => entry.kind !== 'unknown'));
+  protected readonly unknown = computed(() => this.walk().unexpected.filter((entry) => entry.kind === 'unknown'));
+  protected readonly canUndo = computed(() => lastUndoable(this.reads()) !== undefined);
+  private resend: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    addIcons({ checkmarkCircle, ellipseOutline });
+  }
+
+  ngOnInit(): void {
+    void this.start();
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.resend);
+  }
+
+  /** Starts or joins the block's audit (offline: the one this phone last started), then its reads on the phone. */
+  private async start(): Promise<void> {
+    const { site = '', block = '' } = this.data() ?? {};
+    let answer: unknown;
+    try {
+      answer = await this.feedback.whileLoading('Start audit...', () => this.audits.start(site, block));
+    } catch {
+      await this.feedback.alert(CANNOT_CONNECT);
+      return;
+    }
+    this.kept.note('start', answer);
+    const started = auditStartOf(answer);
+    if (!started) {
+      await this.feedback.alert(CANNOT_CONNECT);
+      return;
+    }
+    this.blockName.set(started.blockName || shown(block));
+    this.expected.set(started.expected);
+    this.reads.set(await this.outbox.reads(started.audit).catch(() => []));
+    this.audit.set(started.audit);
+    await this.send();
+    this.resend = setInterval(() => {
+      if (this.unsent() > 0 && this.network.online()) void this.send();
+    }, RESEND_MS);
+  }
+
+  /** A read: kept on the phone before it is shown or sent. */
+  async add(label: string, via: ReadVia): Promise<void> {
+    const audit = this.audit();
+    if (audit === undefined || label === '') return;
+    let read: AuditRead;
+    try {
+      read = await this.outbox.record(audit, label, via);
+    } catch {
+      await this.feedback.alert('This scan could not be saved on the phone. Scan it again.');
+      return;
+    }
+    this.reads.update((reads) => [...reads, read]);
+    this.unsent.update((count) => count + 1);
+    void this.send();
+  }
+
+  protected addTyped(): void {
+    const label = this.typed().trim();
+    this.typed.set('');
+    void this.add(label, 'typed');
+  }
+
+  protected async undo(): Promise<void> {
+    const audit = this.audit();
+    const last = lastUndoable(this.reads());
+    if (audit === undefined || !last) return;
+    await this.outbox.undo(audit, last.id);
+    this.reads.update((reads) => reads.map((read) => (read.id === last.id ? { ...read, undone: true } : read)));
+    this.unsent.set(await this.outbox.unsent(audit).catch(() => this.unsent()));
+    void this.send();
+  }
+
+  /** Sends what is unsent; online, then asks for the report, so that other users' reads count too. */
+  protected async send(): Promise<void> {
+    const audit = this.audit();
+    if (audit === undefined) return;
+    const allSent = await this.outbox.send(audit);
+    this.unsent.set(await this.outbox.unsent(audit).catch(() => this.unsent()));
+    if (allSent && this.network.online()) await this.refreshKnown(audit);
+  }
+
+  private async refreshKnown(audit: string): Promise<void> {
+    try {
+      const report = auditReportOf(await this.audits.report(audit));
+      this.known.set(knownLabelsOf(report, new Set(this.reads().map((read) => read.id))));
+    } catch {
+      // The walk goes on with what the phone counts.
+    }
+  }
+
+  /** Finish is refused while reads are on the phone only: their assets would be counted missing. */
+  protected async finish(): Promise<void> {
+    const audit = this.audit();
+    if (audit === undefined) return;
+    const unsent = await this.outbox.unsent(audit);
+    this.unsent.set(unsent);
+    if (unsent > 0) {
+      await this.refuseFinish(unsent);
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await this.feedback.whileLoading('Fetch loading...', () => this.audits.report(audit));
+    } catch {
+      await this.feedback.alert(CANNOT_CONNECT);
+      return;
+    }
+    this.chosen.clear();
+    this.missing.set(auditReportOf(answer).missing);
+  }
+
+  private async refuseFinish(unsent: number): Promise<void> {
+    const alert = await this.alerts.create({
+      message: notSentYetText(unsent),
+      htmlAttributes: { 'aria-label': notSentYetText(unsent) },
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Retry', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') await this.send();
+  }
+
+  protected chooseReason(asset: string, value: string): void {
+    const reason = REASONS.find((entry) => entry.value === value);
+    if (reason) this.chosen.set(asset, reason.value);
+    else this.chosen.delete(asset);
+  }
+
+  protected backToWalk(): void {
+    this.missing.set(undefined);
+  }
+
+  protected async finishAudit(): Promise<void> {
+    const audit = this.audit();
+    if (audit === undefined) return;
+    let answer: unknown;
+    try {
+      answer = await this.feedback.whileLoading('Finish audit...', () =>
+        this.audits.finish(audit, Object.fromEntries(this.chosen)),
+      );
+    } catch {
+      await this.feedback.alert(CANNOT_CONNECT);
+      return;
+    }
+    clearInterval(this.resend);
+    this.missing.set(undefined);
+    this.report.set(auditReportOf(answer));
+    await this.outbox.forget(audit).catch(() => console.warn('audit: finished reads not dropped'));
+  }
+}
