@@ -1,4 +1,5 @@
-import type { BarcodeScanner, ScanOutcome } from './barcode-scanner';
+import type { BarcodeScanner, ReadLine, ScanOutcome } from './barcode-scanner';
+import { runContinuousScan } from './continuous-scan';
 import { mlkit, startNativeCamera, type CameraPlugin } from './native-camera';
 import type { ReadSignal } from './read-signal';
 import { runScan } from './scan-session';
@@ -6,13 +7,13 @@ import { openScannerView, type ScannerView } from './scanner-view';
 
 export interface NativeScannerParts {
   plugin: CameraPlugin;
-  openView(): ScannerView;
+  openView(options?: { continuous: boolean }): ScannerView;
   signal: ReadSignal;
 }
 
 /** The ML Kit plugin's camera behind the app's view; `signal` tells of a read. */
 export function phoneParts(signal: ReadSignal): NativeScannerParts {
-  return { plugin: mlkit, openView: () => openScannerView({ camera: 'behind' }), signal };
+  return { plugin: mlkit, openView: (options) => openScannerView({ camera: 'behind', ...options }), signal };
 }
 
 /**
@@ -29,6 +30,17 @@ export class NativeBarcodeScanner implements BarcodeScanner {
       startCamera: () => startNativeCamera(plugin),
       signal,
       refusedAction: { label: 'Open settings', run: () => void plugin.openSettings() },
+    });
+  }
+
+  scanEach(onRead: ReadLine): Promise<void> {
+    const { plugin, signal } = this.parts;
+    return runContinuousScan({
+      view: this.parts.openView({ continuous: true }),
+      startCamera: () => startNativeCamera(plugin),
+      signal,
+      refusedAction: { label: 'Open settings', run: () => void plugin.openSettings() },
+      onRead,
     });
   }
 }

@@ -52,10 +52,11 @@ export async function startNativeCamera(plugin: CameraPlugin = mlkit): Promise<L
   let found!: (text: string) => void;
   let failed!: (error: Error) => void;
   const label = new Promise<string>((resolve, reject) => ((found = resolve), (failed = reject)));
+  let each: ((text: string) => void) | undefined;
   const listeners: PluginListenerHandle[] = [
     await plugin.addListener('barcodesScanned', ({ barcodes }) => {
       const text = barcodes.find((barcode) => barcode.rawValue)?.rawValue;
-      if (text) found(text);
+      if (text) (each ?? found)(text);
     }),
     await plugin.addListener('scanError', ({ message }) => failed(new Error(`camera failed: ${message}`))),
   ];
@@ -77,5 +78,6 @@ export async function startNativeCamera(plugin: CameraPlugin = mlkit): Promise<L
     label,
     torch: available ? (on) => (on ? plugin.enableTorch() : plugin.disableTorch()) : undefined,
     stop,
+    onEach: (take) => (each = take),
   };
 }

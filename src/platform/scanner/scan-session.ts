@@ -9,6 +9,12 @@ export interface LiveCamera {
   readonly label: Promise<string>;
   /** Switches the torch; absent when the camera has none. */
   readonly torch?: (on: boolean) => Promise<void>;
+  /**
+   * From now on, every label read goes to `take`, frame after frame, and `label` no longer
+   * settles with one (it still rejects when reading fails). Both cameras have it; a camera made
+   * for one read only may leave it out.
+   */
+  onEach?(take: (text: string) => void): void;
   /** Ends reading and releases the camera (the torch goes off with it). */
   stop(): Promise<void>;
 }

@@ -24,6 +24,7 @@ const CSS = `
 }
 .barcode-scanner-view .scanner-instruction, .barcode-scanner-view .scanner-problem { margin: 0; }
 .barcode-scanner-view .scanner-problem { font-weight: 600; }
+.barcode-scanner-view .scanner-line { margin: 0; min-height: 1.5em; font-weight: 600; }
 .barcode-scanner-view .scanner-frame {
   position: relative; flex: 1 1 auto; display: flex; align-items: center; justify-content: center;
   pointer-events: none;

@@ -22,12 +22,21 @@ export interface ScannerView {
   offerTorch(toggle: (on: boolean) => Promise<void>): void;
   /** Replaces the camera with `message` and moves the focus to the typed entry. */
   showProblem(message: string, action?: ProblemAction): void;
+  /**
+   * Continuous views only: each typed label goes to `take` and the field is emptied for the next,
+   * instead of closing the view.
+   */
+  onTyped(take: (text: string) => void): void;
+  /** Continuous views only: the line of the latest read, announced. */
+  say(line: string): void;
   remove(): void;
 }
 
 export interface ScannerViewOptions {
   /** `video`: the view shows the browser's camera; `behind`: the phone draws it behind a see-through page. */
   camera: 'video' | 'behind';
+  /** The view stays open for label after label: typed labels do not close it, and "Done" does. */
+  continuous?: boolean;
   doc?: Document;
 }
 
@@ -35,8 +44,9 @@ export interface ScannerViewOptions {
 const SCANNER_BACK_PRIORITY = 110;
 
 const INSTRUCTION = 'Hold the label inside the frame. It is read by itself.';
+const CONTINUOUS_INSTRUCTION = 'Hold each label inside the frame in turn. Each is read by itself.';
 
-export function openScannerView({ camera, doc = document }: ScannerViewOptions): ScannerView {
+export function openScannerView({ camera, continuous = false, doc = document }: ScannerViewOptions): ScannerView {
   ensureScannerViewStyles(doc);
   // Properties rather than attributes where the DOM has them; the few without one are set as attributes.
   const make = <K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, unknown> = {}) =>
@@ -48,12 +58,15 @@ export function openScannerView({ camera, doc = document }: ScannerViewOptions):
   root.setAttribute('aria-label', 'Scan a barcode');
 
   const instruction = make('p', { className: 'scanner-instruction', id: 'barcode-scanner-instruction' });
-  instruction.textContent = INSTRUCTION;
+  instruction.textContent = continuous ? CONTINUOUS_INSTRUCTION : INSTRUCTION;
   const problem = make('p', { className: 'scanner-problem', id: 'barcode-scanner-problem', hidden: true });
   problem.setAttribute('role', 'alert');
   const problemAction = make('button', { type: 'button', hidden: true });
+  const line = make('p', { className: 'scanner-line', hidden: !continuous });
+  line.setAttribute('role', 'status');
+  line.dataset['testid'] = 'scanner-line';
   const top = make('div', { className: 'scanner-panel scanner-top' });
-  top.append(instruction, problem, problemAction);
+  top.append(instruction, problem, problemAction, line);
   root.setAttribute('aria-describedby', instruction.id);
 
   const video =
@@ -72,7 +85,7 @@ export function openScannerView({ camera, doc = document }: ScannerViewOptions):
 
   const torch = make('button', { type: 'button', textContent: 'Torch', hidden: true });
   torch.setAttribute('aria-pressed', 'false');
-  const cancel = make('button', { type: 'button', textContent: 'Cancel' });
+  const cancel = make('button', { type: 'button', textContent: continuous ? 'Done' : 'Cancel' });
   const actions = make('div', { className: 'scanner-actions' });
   actions.append(torch, cancel);
   const bottom = make('div', { className: 'scanner-panel scanner-bottom' });
@@ -82,12 +95,17 @@ export function openScannerView({ camera, doc = document }: ScannerViewOptions):
 
   let close!: (outcome: ScanOutcome) => void;
   const closed = new Promise<ScanOutcome>((resolve) => (close = resolve));
+  let typed: ((text: string) => void) | undefined;
   cancel.addEventListener('click', () => close({ kind: 'cancelled' }));
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const text = input.value.trim();
-    if (text) close({ kind: 'text', text });
-    else input.focus();
+    if (!text) input.focus();
+    else if (!continuous) close({ kind: 'text', text });
+    else {
+      input.value = '';
+      typed?.(text);
+    }
   });
   root.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') {
@@ -139,6 +157,12 @@ export function openScannerView({ camera, doc = document }: ScannerViewOptions):
         problemAction.onclick = () => action.run();
       }
       input.focus();
+    },
+    onTyped(take) {
+      typed = take;
+    },
+    say(text) {
+      line.textContent = text;
     },
     remove() {
       doc.removeEventListener('ionBackButton', onBack);

@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { TapGuard } from '../tap-guard/tap-guard';
 import { VIBRATOR, type Vibrator } from '../vibration/vibrator';
-import { BARCODE_SCANNER, type BarcodeScanner, type ScanOutcome } from './barcode-scanner';
+import { BARCODE_SCANNER, type BarcodeScanner, type ReadLine, type ScanOutcome } from './barcode-scanner';
 import { beepAndBuzz, type ReadSignal } from './read-signal';
 
 /**
@@ -34,12 +34,21 @@ class LazyBarcodeScanner implements BarcodeScanner {
     return (await this.taps.run(() => this.scanOnce())) ?? DROPPED;
   }
 
+  /** Dropped like a scan while another tap's work runs: one view opens. */
+  async scanEach(onRead: ReadLine): Promise<void> {
+    await this.taps.run(async () => (await this.loaded()).scanEach(onRead));
+  }
+
   private async scanOnce(): Promise<ScanOutcome> {
+    return (await this.loaded()).scan();
+  }
+
+  private loaded(): Promise<BarcodeScanner> {
     this.scanner ??= this.load().catch((error: unknown) => {
       this.scanner = undefined;
       throw error;
     });
-    return (await this.scanner).scan();
+    return this.scanner;
   }
 
   private load(): Promise<BarcodeScanner> {

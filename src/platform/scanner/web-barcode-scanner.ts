@@ -1,4 +1,5 @@
-import type { BarcodeScanner, ScanOutcome } from './barcode-scanner';
+import type { BarcodeScanner, ReadLine, ScanOutcome } from './barcode-scanner';
+import { runContinuousScan } from './continuous-scan';
 import type { ReadSignal } from './read-signal';
 import { runScan, type LiveCamera } from './scan-session';
 import { openScannerView, type ScannerView } from './scanner-view';
@@ -7,7 +8,7 @@ import { loadDetector } from './zxing-module';
 
 export interface WebScannerParts {
   loadReader(): Promise<FrameReader>;
-  openView(): ScannerView;
+  openView(options?: { continuous: boolean }): ScannerView;
   startCamera(video: HTMLVideoElement, read: FrameReader): Promise<LiveCamera>;
   signal: ReadSignal;
 }
@@ -19,7 +20,7 @@ export function browserParts(signal: ReadSignal): WebScannerParts {
       const detector = await loadDetector();
       return async (video) => (await detector.detect(video))[0]?.rawValue;
     },
-    openView: () => openScannerView({ camera: 'video' }),
+    openView: (options) => openScannerView({ camera: 'video', ...options }),
     startCamera: (video, read) => startWebCamera(video, read),
     signal,
   };
@@ -37,5 +38,12 @@ export class WebBarcodeScanner implements BarcodeScanner {
     const read = await this.parts.loadReader();
     const view = this.parts.openView();
     return runScan({ view, startCamera: () => this.parts.startCamera(view.video!, read), signal: this.parts.signal });
+  }
+
+  async scanEach(onRead: ReadLine): Promise<void> {
+    const read = await this.parts.loadReader();
+    const view = this.parts.openView({ continuous: true });
+    const startCamera = () => this.parts.startCamera(view.video!, read);
+    return runContinuousScan({ view, startCamera, signal: this.parts.signal, onRead });
   }
 }

@@ -35,15 +35,19 @@ export async function startWebCamera(
     throw new CameraProblem('unavailable');
   }
 
+  let each: ((text: string) => void) | undefined;
   const label = (async () => {
     while (!stopped) {
       const text = video.readyState >= 2 /* HAVE_CURRENT_DATA */ ? await read(video) : undefined;
-      if (text && !stopped) return text;
+      if (text && !stopped) {
+        if (!each) return text;
+        each(text);
+      }
       await new Promise((resolve) => setTimeout(resolve, FRAME_INTERVAL_MS));
     }
     return new Promise<string>(() => undefined); // stopped: nothing more is read
   })();
-  return { label, torch: torchOf(stream.getVideoTracks()[0]), stop };
+  return { label, torch: torchOf(stream.getVideoTracks()[0]), stop, onEach: (take) => (each = take) };
 }
 
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
