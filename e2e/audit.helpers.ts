@@ -9,8 +9,10 @@ export const BLOCK = facts.BLOCK_LABEL;
 /** A label that is no asset of any site. */
 export const NO_ASSET = 'NO-SUCH-LABEL-42';
 
+type Asker = Pick<DemoSession, 'service' | 'site' | 'db'>;
+
 /** The block's assets by number, as the block's asset list pages them. */
-export async function blockAssets(demo: DemoSession): Promise<string[]> {
+export async function blockAssets(demo: Asker): Promise<string[]> {
   const all: string[] = [];
   for (let page = 0; ; page++) {
     const answer = await demo.service('assets-scan-order', {
@@ -29,7 +31,7 @@ export async function blockAssets(demo: DemoSession): Promise<string[]> {
 }
 
 /** An asset of the site that the block does not hold. */
-export async function assetElsewhere(demo: DemoSession, inBlock: readonly string[]): Promise<string> {
+export async function assetElsewhere(demo: Asker, inBlock: readonly string[]): Promise<string> {
   const answer = await demo.service('assets-list', { order: 'AssetNumber', page: 0, site: demo.site, dbn: demo.db });
   const other = numbers(itemsOf(answer)).find((number) => !inBlock.includes(number));
   if (!other) throw new Error('every asset of the first page is in the block');
@@ -75,4 +77,20 @@ export async function readLines(audit: Locator): Promise<string[]> {
 
 export async function listed(audit: Locator, testId: string): Promise<string[]> {
   return (await audit.getByTestId(testId).locator('li').allTextContents()).map((text) => text.trim());
+}
+
+/** The line of "N scans not sent", or null while every scan is sent. */
+export async function unsentBadge(audit: Locator): Promise<string | null> {
+  const badge = audit.getByTestId('unsent');
+  return (await badge.count()) ? (await badge.getByTestId('unsent-text').innerText()).trim() : null;
+}
+
+/** Ends the walk with no reasons given and waits for the service's report. */
+export async function finishWithoutReasons(audit: Locator): Promise<Locator> {
+  await audit.getByRole('button', { name: 'Finish', exact: true }).click();
+  await audit.getByTestId('reasons').waitFor();
+  await audit.getByRole('button', { name: 'Finish audit' }).click();
+  const report = audit.getByTestId('report');
+  await report.waitFor();
+  return report;
 }

@@ -14,3 +14,17 @@ export function makeY4m(options: {
   blank?: number;
   fps?: number;
 }): Promise<string>;
+export function makeY4mSequence(options: {
+  file: string;
+  texts: string[];
+  symbology?: Symbology;
+  /** Frames that show each label. */
+  frames?: number;
+  /** White frames before each label. */
+  blank?: number;
+  scale?: number;
+  fps?: number;
+  /** The picture's size; 640 × 480 by default. */
+  width?: number;
+  height?: number;
+}): Promise<string>;

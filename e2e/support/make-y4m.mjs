@@ -9,8 +9,8 @@ import { parseArgs } from 'node:util';
 import bwipjs from 'bwip-js';
 import { PNG } from 'pngjs';
 
-const WIDTH = 640;
-const HEIGHT = 480;
+const FRAME_WIDTH = 640;
+const FRAME_HEIGHT = 480;
 
 /** @typedef {'code128' | 'code39' | 'ean13' | 'qrcode'} Symbology */
 export const SYMBOLOGIES = /** @type {const} */ (['code128', 'code39', 'ean13', 'qrcode']);
@@ -63,20 +63,22 @@ function lumaAt(picture, x, y) {
  * Y, U and V planes (4:2:0) of a white frame with the picture centred on it, turned by `angle` degrees.
  * @param {import('pngjs').PNG} [picture]
  * @param {number} [angle]
+ * @param {number} [width]
+ * @param {number} [height]
  */
-function toI420(picture, angle = 0) {
-  const y = Buffer.alloc(WIDTH * HEIGHT, 235);
-  const u = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
-  const v = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
+function toI420(picture, angle = 0, width = FRAME_WIDTH, height = FRAME_HEIGHT) {
+  const y = Buffer.alloc(width * height, 235);
+  const u = Buffer.alloc((width / 2) * (height / 2), 128);
+  const v = Buffer.alloc((width / 2) * (height / 2), 128);
   if (picture) {
     const turn = (angle * Math.PI) / 180;
     const [cos, sin] = [Math.cos(turn), Math.sin(turn)];
     const reachX = (Math.abs(cos) * picture.width + Math.abs(sin) * picture.height) / 2;
     const reachY = (Math.abs(sin) * picture.width + Math.abs(cos) * picture.height) / 2;
-    if (reachX * 2 > WIDTH || reachY * 2 > HEIGHT) {
-      throw new Error(`the label (${picture.width}×${picture.height} at ${angle}°) does not fit in ${WIDTH}×${HEIGHT}`);
+    if (reachX * 2 > width || reachY * 2 > height) {
+      throw new Error(`the label (${picture.width}×${picture.height} at ${angle}°) does not fit in ${width}×${height}`);
     }
-    const [cx, cy] = [WIDTH / 2, HEIGHT / 2];
+    const [cx, cy] = [width / 2, height / 2];
     for (let row = Math.floor(cy - reachY); row < Math.ceil(cy + reachY); row++) {
       for (let col = Math.floor(cx - reachX); col < Math.ceil(cx + reachX); col++) {
         // Each frame pixel takes the picture's pixel that the turn brings there.
@@ -84,7 +86,7 @@ function toI420(picture, angle = 0) {
         const dy = row - cy;
         const sx = cos * dx + sin * dy + picture.width / 2;
         const sy = -sin * dx + cos * dy + picture.height / 2;
-        y[row * WIDTH + col] = lumaAt(picture, sx, sy);
+        y[row * width + col] = lumaAt(picture, sx, sy);
       }
     }
   }
@@ -99,11 +101,43 @@ function toI420(picture, angle = 0) {
 export async function makeY4m({ file, text, symbology = 'code128', frames = 10, scale, angle, blank = 0, fps = 10 }) {
   const frame = toI420(text ? await renderLabel(text, symbology, scale) : undefined, angle);
   const empty = blank > 0 ? toI420() : frame;
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const header = Buffer.from(`YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const marker = Buffer.from('FRAME\n', 'ascii');
   const parts = [header];
   for (let i = 0; i < blank; i++) parts.push(marker, empty);
   for (let i = 0; i < frames; i++) parts.push(marker, frame);
+  writeFileSync(file, Buffer.concat(parts));
+  return file;
+}
+
+/**
+ * Writes `file`: each label in turn for `frames` frames, with `blank` white frames before each, as
+ * a walk past printed labels looks to a camera; `fps` sets the pace. Chromium loops the clip, so
+ * the walk starts over at its end. A long walk takes a small picture (`width` × `height`), since
+ * the file holds every frame whole.
+ * @param {{ file: string, texts: string[], symbology?: Symbology, frames?: number, blank?: number,
+ *   scale?: number, fps?: number, width?: number, height?: number }} options
+ */
+export async function makeY4mSequence({
+  file,
+  texts,
+  symbology = 'code128',
+  frames = 5,
+  blank = 3,
+  scale,
+  fps = 10,
+  width = FRAME_WIDTH,
+  height = FRAME_HEIGHT,
+}) {
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const marker = Buffer.from('FRAME\n', 'ascii');
+  const empty = toI420(undefined, 0, width, height);
+  const parts = [header];
+  for (const text of texts) {
+    const frame = toI420(await renderLabel(text, symbology, scale), 0, width, height);
+    for (let i = 0; i < blank; i++) parts.push(marker, empty);
+    for (let i = 0; i < frames; i++) parts.push(marker, frame);
+  }
   writeFileSync(file, Buffer.concat(parts));
   return file;
 }

@@ -16,6 +16,7 @@ import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { SavedLineComponent } from '../../components/saved-line/saved-line.component';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
+import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
 import { NETWORK_STATUS } from '../../platform/network/network-status';
 import { AuditProvider, type MissingReason } from '../../providers/audit/audit';
 import {
@@ -50,7 +51,9 @@ export interface AuditData {
   block: string;
 }
 
-/** How often unsent reads are sent again while the screen is open and the phone has a network. */
+const NOT_KEPT = 'This scan could not be saved on the phone. Scan it again.';
+
+/** How often, while the screen is open and the phone has a network, unsent reads go again or the report is asked for. */
 export const RESEND_MS = 5_000;
 
 export const REASONS: ReadonlyArray<{ value: MissingReason; text: string }> = [
@@ -97,6 +100,7 @@ export class AuditPage implements OnInit, OnDestroy {
   private readonly feedback = inject(ScreenFeedback);
   private readonly alerts = inject(AlertController);
   private readonly network = inject(NETWORK_STATUS);
+  private readonly scanner = inject(BARCODE_SCANNER);
   protected readonly kept = new ShownKept();
   protected readonly reasons = REASONS;
 
@@ -157,31 +161,45 @@ export class AuditPage implements OnInit, OnDestroy {
     this.reads.set(await this.outbox.reads(started.audit).catch(() => []));
     this.audit.set(started.audit);
     await this.send();
+    // Unsent reads go again; with none, the report is asked for again, for the finds of others
+    // walking the same block.
     this.resend = setInterval(() => {
-      if (this.unsent() > 0 && this.network.online()) void this.send();
+      if (!this.network.online() || this.missing() || this.report()) return;
+      void (this.unsent() > 0 ? this.send() : this.refreshKnown(started.audit));
     }, RESEND_MS);
   }
 
-  /** A read: kept on the phone before it is shown or sent. */
-  async add(label: string, via: ReadVia): Promise<void> {
+  /**
+   * A read: kept on the phone before it is shown or sent. Gives its line ("A-1: Found"); rejects
+   * when the phone could not keep it, so that it is read again.
+   */
+  private async add(label: string, via: ReadVia): Promise<string> {
     const audit = this.audit();
-    if (audit === undefined || label === '') return;
-    let read: AuditRead;
-    try {
-      read = await this.outbox.record(audit, label, via);
-    } catch {
-      await this.feedback.alert('This scan could not be saved on the phone. Scan it again.');
-      return;
-    }
+    if (audit === undefined) throw new Error('no audit');
+    const read = await this.outbox.record(audit, label, via);
     this.reads.update((reads) => [...reads, read]);
     this.unsent.update((count) => count + 1);
     void this.send();
+    const line = this.walk().lines[0];
+    return `${label}: ${line?.read.id === read.id ? line.says : ''}`;
   }
 
-  protected addTyped(): void {
+  protected async addTyped(): Promise<void> {
     const label = this.typed().trim();
     this.typed.set('');
-    void this.add(label, 'typed');
+    if (label === '' || this.audit() === undefined) return;
+    await this.add(label, 'typed').catch(() => this.feedback.alert(NOT_KEPT));
+  }
+
+  /** The camera stays open for label after label; each read's line shows in the scanner too. */
+  protected async scanLabels(): Promise<void> {
+    if (this.audit() === undefined) return;
+    try {
+      await this.scanner.scanEach((text, via) => this.add(text, via));
+    } catch {
+      console.warn('audit: the scanner failed');
+      await this.feedback.alert('The scanner stopped. The labels read so far are kept.');
+    }
   }
 
   protected async undo(): Promise<void> {
