@@ -22,6 +22,8 @@ export function makeY4mSequence(options: {
   frames?: number;
   /** White frames before each label. */
   blank?: number;
+  /** White frames that open the clip. */
+  lead?: number;
   scale?: number;
   fps?: number;
   /** The picture's size; 640 × 480 by default. */

@@ -114,9 +114,10 @@ export async function makeY4m({ file, text, symbology = 'code128', frames = 10, 
  * Writes `file`: each label in turn for `frames` frames, with `blank` white frames before each, as
  * a walk past printed labels looks to a camera; `fps` sets the pace. Chromium loops the clip, so
  * the walk starts over at its end. A long walk takes a small picture (`width` × `height`), since
- * the file holds every frame whole.
+ * the file holds every frame whole. `lead` white frames open the clip, so that a camera that
+ * has just started is reading by the first label.
  * @param {{ file: string, texts: string[], symbology?: Symbology, frames?: number, blank?: number,
- *   scale?: number, fps?: number, width?: number, height?: number }} options
+ *   lead?: number, scale?: number, fps?: number, width?: number, height?: number }} options
  */
 export async function makeY4mSequence({
   file,
@@ -124,6 +125,7 @@ export async function makeY4mSequence({
   symbology = 'code128',
   frames = 5,
   blank = 3,
+  lead = 0,
   scale,
   fps = 10,
   width = FRAME_WIDTH,
@@ -133,6 +135,7 @@ export async function makeY4mSequence({
   const marker = Buffer.from('FRAME\n', 'ascii');
   const empty = toI420(undefined, 0, width, height);
   const parts = [header];
+  for (let i = 0; i < lead; i++) parts.push(marker, empty);
   for (const text of texts) {
     const frame = toI420(await renderLabel(text, symbology, scale), 0, width, height);
     for (let i = 0; i < blank; i++) parts.push(marker, empty);
