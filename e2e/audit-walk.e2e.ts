@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, serviceFor, settled } from './asset-tab.helpers';
+import { eventually, screen, serviceFor, settled } from './asset-tab.helpers';
 import {
   assetElsewhere,
   blockAssets,
@@ -112,8 +112,11 @@ describe('a walk without a network', () => {
     expect(await foundCount(audit)).toBe(`Found 4 of ${inBlock.length}`);
     expect((await readLines(audit)).slice(0, 2)).toEqual([`${elsewhere}: Not in this block`, `${inBlock[3]}: Found`]);
 
-    await page.getByRole('button', { name: 'back' }).first().click();
-    await page.getByRole('button', { name: 'back' }).first().click();
+    // Back to the dashboard, past the block's asset list, each screen from its own back button.
+    for (const opened of [audit, screen(page, 'app-asset-by-scan')]) {
+      await opened.getByRole('button', { name: 'Back', exact: true }).click();
+      await opened.waitFor({ state: 'detached' });
+    }
     await page.getByRole('button', { name: 'More' }).click();
     await page.locator('ion-popover').getByText('Logout').click();
     await expectOverlay(page, 'ion-alert', '2 scans are not sent yet. They stay on this phone');
