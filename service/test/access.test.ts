@@ -1,4 +1,5 @@
 // Who may ask what: tokens, their expiry, tenants and sites.
+import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { METHODS } from '../src/api/method-table.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -225,6 +226,23 @@ describeEachDatabase('access', (kind) => {
         expect((await f.get(bobsSite, bob)).status).toBe(status);
       } finally {
         await undo?.(outside);
+      }
+    });
+
+    // Another process's commit is seen from the turn after it: a request arriving after it is read
+    // in a later turn than the one the commit fell into. This process's own connections are seen at
+    // once (the case above, where the write and the request fall into one turn).
+    it.runIf(kind === 'sqlite')('is refused in the next turn once another process has disabled its user', async () => {
+      const bob = await f.login('bob');
+      expect((await f.get(bobsSite, bob)).status).toBe(200);
+      const file = (f.database.target as { file: string }).file;
+      const script = `new (require('better-sqlite3'))(${JSON.stringify(file)}).prepare('update users set disabled = 1 where id = 2').run()`;
+      expect(spawnSync(process.execPath, ['-e', script], { cwd: import.meta.dirname }).status).toBe(0);
+      try {
+        await new Promise((resolve) => setImmediate(resolve));
+        expect((await f.get(bobsSite, bob)).status).toBe(401);
+      } finally {
+        await outside.updateTable('users').set({ disabled: 0 }).where('id', '=', 2).execute();
       }
     });
 

@@ -135,7 +135,7 @@ const sqliteConnections = new WeakMap<Db, ReopeningSqlite>();
 
 /**
  * On SQLite, a text that changes whenever anything may have been written to the database, by this
- * process or any other (see `ReopeningSqlite.changeStamp`); cheap enough to read on every request.
+ * process or any other (see `ReopeningSqlite.changeStamp`), read at most once per turn of the event loop.
  * Undefined on PostgreSQL, where no such counter exists.
  */
 export function changeStamp(db: Db): string | undefined {

@@ -10,9 +10,11 @@
 //   check the service would go on answering from it, and lose what it writes, while a file
 //   restored at the path is never read. When it is another, or none, the write fails as
 //   SQLITE_CANTOPEN and the connection is closed; the next query opens the file now at the path,
-//   and fails the same way while there is none (a new empty database is never made there).
+//   and fails the same way while there is none (a new empty database is never made there);
+// - its change stamp, read at most once per turn of the event loop (see `TurnStamp`).
 import { statSync } from 'node:fs';
 import type SQLite from 'better-sqlite3';
+import { noteWrite, TurnStamp } from './turn-stamp.js';
 
 const BROKEN = /^SQLITE_(IOERR|CORRUPT|NOTADB)/;
 /** Errors that an operator fixes on the file or its folder: they are told which. */
@@ -48,6 +50,7 @@ export class ReopeningSqlite {
   private readonly statements = new Map<string, SQLite.Statement>();
   private opened = 0;
   private stampStatement: SQLite.Statement | undefined;
+  private readonly stamp = new TurnStamp(() => this.readChangeStamp());
   /** The identity of the file when it was opened. */
   private identity: string | undefined;
 
@@ -62,6 +65,7 @@ export class ReopeningSqlite {
   private openNow(): SQLite.Database {
     const handle = this.naming(() => this.open(this.opened > 0));
     this.opened++;
+    noteWrite();
     this.identity = fileIdentity(this.path);
     return handle;
   }
@@ -90,6 +94,10 @@ export class ReopeningSqlite {
    * (`data_version`), or a new connection, whose counters start afresh.
    */
   changeStamp(): string {
+    return this.stamp.get();
+  }
+
+  private readChangeStamp(): string {
     const handle = this.current();
     this.stampStatement ??= this.guard(() =>
       handle.prepare('select total_changes(), data_version from pragma_data_version').raw(),
@@ -106,6 +114,14 @@ export class ReopeningSqlite {
       this.statements.set(source, statement);
     }
     return statement;
+  }
+
+  private afterwards<T>(writes: boolean, run: () => T): T {
+    try {
+      return this.guard(run);
+    } finally {
+      if (writes) noteWrite();
+    }
   }
 
   private guard<T>(run: () => T): T {
@@ -130,6 +146,7 @@ export class ReopeningSqlite {
   }
 
   private reset(): void {
+    noteWrite();
     this.statements.clear();
     this.stampStatement = undefined;
     const handle = this.handle;
@@ -147,11 +164,14 @@ export class ReopeningSqlite {
       if (!statement.readonly) this.checkFile();
       return statement;
     };
+    // A statement run for its effect (a write, but also the commit that makes another
+    // connection's writes seen) or one that writes and returns rows drops the turn's stamp.
+    const writes = !statement.readonly;
     return {
       reader: statement.reader,
-      all: (parameters: Parameters) => this.guard(() => live().all(parameters)),
-      run: (parameters: Parameters) => this.guard(() => live().run(parameters)),
-      iterate: (parameters: Parameters) => this.guard(() => live().iterate(parameters)),
+      all: (parameters: Parameters) => this.afterwards(writes, () => live().all(parameters)),
+      run: (parameters: Parameters) => this.afterwards(true, () => live().run(parameters)),
+      iterate: (parameters: Parameters) => this.afterwards(writes, () => live().iterate(parameters)),
     };
   }
 
