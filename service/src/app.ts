@@ -28,8 +28,8 @@ import { RankingStore } from './upkeep/ranking-store.js';
 export { HTTP_TIMEOUT_MS };
 
 export interface AppOptions {
-  /** Where log lines go; the default is standard output. */
-  logStream?: NodeJS.WritableStream;
+  /** Where log lines go; the default is standard output, written synchronously. */
+  logStream?: LogStream;
   loginPolicy?: Partial<LoginPolicy>;
   hashQueue?: HashQueue;
   /** The time every part of the service reads; the system clock unless a test holds it still. */
@@ -37,7 +37,10 @@ export interface AppOptions {
   httpTimeoutMs?: number;
 }
 
-function logger(settings: Settings, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+/** A writable stream, or pino's own destination. */
+type LogStream = { write(line: string): unknown };
+
+function logger(settings: Settings, stream?: LogStream): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
     ...(stream ? { stream } : {}),

@@ -2,6 +2,7 @@
 import { buildApp } from './app.js';
 import { clockFor } from './clock.js';
 import { migrateToLatest, openDatabase, waitForDatabase } from './db/connect.js';
+import { logDestination, logFatalErrors } from './log-destination.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -31,10 +32,12 @@ async function main(): Promise<void> {
     statementTimeoutMs: settings.databaseStatementTimeoutMs,
     lockTimeoutMs: settings.databaseLockTimeoutMs,
   });
-  const app = await buildApp(settings, db, { clock: clockFor(settings) });
+  const app = await buildApp(settings, db, { clock: clockFor(settings), logStream: logDestination() });
+  logFatalErrors(app.log);
   const close = async () => {
     await app.close();
     await db.destroy();
+    app.log.info('stopped');
     process.exit(0);
   };
   process.once('SIGINT', () => void close());

@@ -36,7 +36,11 @@ const LAYERS: Layer[] = [
   { name: 'transport', rank: 2, holds: inFolder('transport') },
   { name: 'migrations', rank: 0, holds: inFolder('db/migrations') },
   { name: 'db', rank: 2, holds: inFolder('db') },
-  { name: 'base', rank: 1, holds: (f) => ['clock.ts', 'settings.ts', 'site-time.ts'].includes(f) },
+  {
+    name: 'base',
+    rank: 1,
+    holds: (f) => ['clock.ts', 'settings.ts', 'site-time.ts', 'log-destination.ts'].includes(f),
+  },
 ];
 
 describe('service layers', () => {

@@ -1,0 +1,18 @@
+// Where the service's log goes: standard output, written behind the answers rather than before
+// each of them. Lines logged while a write is under way go out together in the next one; what is
+// still waiting when the process ends is written out before it ends, whether it exits, stops on
+// SIGTERM (which exits) or dies of an uncaught error, whose own line comes last.
+import pino, { type DestinationStream, type Logger } from 'pino';
+
+export function logDestination(): DestinationStream {
+  // pino's asynchronous destination writes what it holds synchronously on the process's exit; it
+  // needs a descriptor that is open already (a path would be opened later, and lost on an early exit).
+  return pino.destination({ dest: 1, sync: false });
+}
+
+/** Logs an error that ends the process, as its last line; the process still ends as Node has it. */
+export function logFatalErrors(log: Pick<Logger, 'fatal'>): void {
+  process.on('uncaughtExceptionMonitor', (error, origin) =>
+    log.fatal({ err: error, origin }, 'stopping on an uncaught error'),
+  );
+}
