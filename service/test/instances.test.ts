@@ -2,6 +2,7 @@
 // accepts the other's tokens and links, they share one failed-login limit, and a stale site's
 // summaries are rebuilt by one of them, once.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Db } from '../src/db/tables.js';
 import { LOGIN_POLICY } from '../src/security/login-policy.js';
 import { describePostgres, openTestDatabase, type TestDatabase } from './support/databases.js';
 import { loadFixture, PASSWORD } from './support/fixture.js';
@@ -54,6 +55,39 @@ describePostgres('two instances', () => {
     }
   });
 
+  // Each instance keeps the callers of recent tokens; a write by another session reaches it as a
+  // notification, and it drops them.
+  const bobsSite = '/api?method=assets-status&site=AL2';
+  it.each<[string, number, (db: Db) => Promise<unknown>, ((db: Db) => Promise<unknown>) | undefined]>([
+    [
+      'its user disabled',
+      401,
+      (db) => db.updateTable('users').set({ disabled: 1 }).where('id', '=', 2).execute(),
+      (db) => db.updateTable('users').set({ disabled: 0 }).where('id', '=', 2).execute(),
+    ],
+    ['its token deleted', 401, (db) => db.deleteFrom('auth_tokens').where('user_id', '=', 2).execute(), undefined],
+    [
+      'its site taken away',
+      403,
+      (db) => db.deleteFrom('user_sites').where('user_id', '=', 2).execute(),
+      (db) => db.insertInto('user_sites').values({ user_id: 2, site_id: 2 }).execute(),
+    ],
+  ])(
+    'refuses on both a token that answered on both a moment ago, once an operator has %s',
+    async (_, status, write, undo) => {
+      const token = (await a.get(login('bob', PASSWORD))).body.token as string;
+      for (const instance of [a, b])
+        for (let i = 0; i < 3; i++) expect((await instance.get(bobsSite, token)).status).toBe(200);
+      await write(database.db);
+      try {
+        for (const instance of [a, b])
+          await expect.poll(async () => (await instance.get(bobsSite, token)).status, { timeout: 5_000 }).toBe(status);
+      } finally {
+        await undo?.(database.db);
+      }
+    },
+  );
+
   /** The sites each "site summaries rebuilt" line of both instances names, from `from` on. */
   const rebuilds = (from: [number, number]) =>
     [a, b].flatMap((instance, i) =>
@@ -71,7 +105,8 @@ describePostgres('two instances', () => {
 
   it('rebuilds each stale site once, not once per instance', async () => {
     await expect.poll(summarised, { timeout: 20_000 }).toEqual([1, 2, 3]);
-    expect(rebuilds([0, 0]).sort()).toEqual([1, 2, 3]);
+    // The log is written a moment after the rebuild.
+    await expect.poll(() => rebuilds([0, 0]).sort()).toEqual([1, 2, 3]);
 
     const from: [number, number] = [a.output().length, b.output().length];
     await database.db.updateTable('assets').set({ description: 'Pump, renamed' }).where('id', '=', 1).execute();

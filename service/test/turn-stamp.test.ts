@@ -1,7 +1,8 @@
 // The change stamp is read once for all the requests of a turn, and again after a write by this
 // process, so that no request misses a write made before it arrived.
 import { expect, it } from 'vitest';
-import { noteWrite, TurnStamp } from '../src/db/turn-stamp.js';
+import { TurnStamp } from '../src/db/turn-stamp.js';
+import { noteWrite } from '../src/db/write-count.js';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -1,8 +1,10 @@
 // The callers of recent tokens, kept by token hash so that a request whose database has not
 // changed since its token was last read skips the token query. Every entry is dropped as soon as
-// anything may have been written to the database, by this process or any other (the database's
-// change stamp), so a revoked token, a disabled user or a removed site stops working on the very
-// next request. Where the database has no change stamp (PostgreSQL), every request reads the token.
+// anything it is made of may have been written, by this process or any other (the database's
+// change stamp), so a revoked token, a disabled user or a removed site stops working: on SQLite
+// on the very next request; on PostgreSQL at once on the instance that wrote it and, through the
+// change listener's notifications, within a second on every other. While there is no stamp (the
+// listener's connection is down), every request reads its token.
 import { changeStamp } from '../db/connect.js';
 import type { Db } from '../db/tables.js';
 import {

@@ -25,6 +25,9 @@ import * as summaryRevision from './migrations/005-summary-revision.js';
 import * as turnedAwayAttempts from './migrations/006-turned-away-attempts.js';
 import * as audits from './migrations/007-audits.js';
 import * as assetChanges from './migrations/008-asset-changes.js';
+import * as callerNotifications from './migrations/009-caller-notifications.js';
+import { ChangeListener, type ListenerEvents } from './change-listener.js';
+import { writesSoFar } from './write-count.js';
 import type { Db, Tables } from './tables.js';
 
 // COUNT(*) and bigint columns arrive from PostgreSQL as texts; every such value here fits a double.
@@ -39,6 +42,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006-turned-away-attempts': turnedAwayAttempts,
   '007-audits': audits,
   '008-asset-changes': assetChanges,
+  '009-caller-notifications': callerNotifications,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -133,13 +137,30 @@ function createPrivately(file: string): void {
 
 const sqliteConnections = new WeakMap<Db, ReopeningSqlite>();
 
+const changeListeners = new WeakMap<Db, ChangeListener>();
+
 /**
- * On SQLite, a text that changes whenever anything may have been written to the database, by this
- * process or any other (see `ReopeningSqlite.changeStamp`), read at most once per turn of the event loop.
- * Undefined on PostgreSQL, where no such counter exists.
+ * A text that changes whenever what a caller is made of may have been written, by this process or
+ * any other. On SQLite, the database's own counters (see `ReopeningSqlite.changeStamp`), read at
+ * most once per turn of the event loop. On PostgreSQL, the notifications heard by the listener of
+ * `listenForChanges` and this process's own writes; undefined while there is no listener, or its
+ * connection cannot be trusted to have heard every notification (see change-listener.ts).
  */
 export function changeStamp(db: Db): string | undefined {
-  return sqliteConnections.get(db)?.changeStamp();
+  const sqlite = sqliteConnections.get(db);
+  if (sqlite) return sqlite.changeStamp();
+  const heard = changeListeners.get(db)?.stamp();
+  return heard === undefined ? undefined : `${heard}:${writesSoFar()}`;
+}
+
+/** On PostgreSQL, starts hearing other sessions' writes for `changeStamp`; returns what stops it. */
+export function listenForChanges(db: Db, url: string, events: ListenerEvents): () => Promise<void> {
+  const listener = new ChangeListener(url, events);
+  changeListeners.set(db, listener);
+  return async () => {
+    changeListeners.delete(db);
+    await listener.stop();
+  };
 }
 
 /**

@@ -14,7 +14,8 @@
 // - its change stamp, read at most once per turn of the event loop (see `TurnStamp`).
 import { statSync } from 'node:fs';
 import type SQLite from 'better-sqlite3';
-import { noteWrite, TurnStamp } from './turn-stamp.js';
+import { TurnStamp } from './turn-stamp.js';
+import { noteWrite } from './write-count.js';
 
 const BROKEN = /^SQLITE_(IOERR|CORRUPT|NOTADB)/;
 /** Errors that an operator fixes on the file or its folder: they are told which. */

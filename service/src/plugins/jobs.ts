@@ -1,10 +1,10 @@
 // The work the service does by itself while it runs, stopped when it closes: the sweeps of old
-// tokens and login attempts, SQLite's reader worker for the heavy reads, and the upkeep of the
-// sites' summaries and rankings.
+// tokens and login attempts, SQLite's reader worker for the heavy reads, PostgreSQL's listener for
+// other sessions' writes to callers, and the upkeep of the sites' summaries and rankings.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Services } from '../api/context.js';
-import { isDatabaseUnavailable } from '../db/connect.js';
+import { isDatabaseUnavailable, listenForChanges } from '../db/connect.js';
 import { readHeavyOffThread } from '../db/off-thread.js';
 import { deleteExpiredTokens } from '../repositories/sign-in.js';
 import { postgresRebuilder, sqliteRebuilder } from '../upkeep/summary-rebuilder.js';
@@ -37,6 +37,16 @@ async function jobs(app: FastifyInstance, { services }: { services: Services }):
   const target = settings.database;
   if (target.kind === 'sqlite') {
     const stop = readHeavyOffThread(db, target.file);
+    app.addHook('onClose', stop);
+  } else {
+    const stop = listenForChanges(db, target.url, {
+      // An outage's lost connection is one of its failures; a line of its own otherwise.
+      lost: (error) =>
+        isDatabaseUnavailable(error)
+          ? outages.failed(error)
+          : app.log.warn(`not hearing other sessions’ writes (${error.message}): every request reads its token`),
+      listening: () => app.log.info('hearing other sessions’ writes again'),
+    });
     app.addHook('onClose', stop);
   }
   const rebuilder = target.kind === 'sqlite' ? sqliteRebuilder(target.file, db) : postgresRebuilder(db, target.url);

@@ -8,11 +8,16 @@ export interface TcpProxy {
   cut(): Promise<void>;
   /** Accepts connections again, on the same port. */
   restore(): Promise<void>;
+  /** Stops relaying, without a word to either side, as a cut network does; `flow` starts again. */
+  stall(): void;
+  flow(): void;
   close(): Promise<void>;
 }
 
 export async function startTcpProxy(targetHost: string, targetPort: number): Promise<TcpProxy> {
   const sockets = new Set<Socket>();
+  const pairs = new Set<[Socket, Socket]>();
+  let stalled = false;
   const track = (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -23,11 +28,19 @@ export async function startTcpProxy(targetHost: string, targetPort: number): Pro
       const upstream = connect(targetPort, targetHost);
       track(client);
       track(upstream);
-      client.pipe(upstream);
-      upstream.pipe(client);
-      client.on('close', () => upstream.destroy());
+      const pair: [Socket, Socket] = [client, upstream];
+      pairs.add(pair);
+      if (!stalled) relay(pair);
+      client.on('close', () => {
+        pairs.delete(pair);
+        upstream.destroy();
+      });
       upstream.on('close', () => client.destroy());
     });
+  const relay = ([client, upstream]: [Socket, Socket]) => {
+    client.pipe(upstream);
+    upstream.pipe(client);
+  };
   const listen = (server: Server, port: number) =>
     new Promise<number>((resolve, reject) => {
       server.once('error', reject);
@@ -50,6 +63,17 @@ export async function startTcpProxy(targetHost: string, targetPort: number): Pro
       await listen(server, port);
     },
     close: stop,
+    stall() {
+      stalled = true;
+      for (const [client, upstream] of pairs) {
+        client.unpipe(upstream).pause();
+        upstream.unpipe(client).pause();
+      }
+    },
+    flow() {
+      stalled = false;
+      for (const pair of pairs) relay(pair);
+    },
   };
 }
 
