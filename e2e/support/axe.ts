@@ -21,8 +21,10 @@ function describeViolation(violation: Result): string[] {
 /**
  * Waits until nothing animates, in the page or in any component's shadow tree: Ionic's screens
  * and overlays slide and fade in, and a half-faded text would be measured at its passing contrast.
- * A transition counts from the moment it is made: Ionic creates each one paused at its first frame
- * (a page at 1% opacity) and plays it a moment later.
+ * A screen counts from the moment it is attached: Ionic attaches it invisible, makes its transition
+ * paused at the first frame (the page at 1% opacity) and plays it a moment later, and axe, which
+ * reads the page over a while, must not start in between. So the calm must hold on two readings
+ * in a row.
  */
 async function animationsDone(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -37,11 +39,15 @@ async function animationsDone(page: Page): Promise<void> {
               animation.effect?.getTiming().iterations !== Infinity,
           ) ||
         Array.from(root.querySelectorAll('*')).some((element) => element.shadowRoot && running(element.shadowRoot));
-      return !running(document);
+      const calm = !running(document) && document.querySelector('.ion-page-invisible') === null;
+      const readings = window as unknown as { calmReadings?: number };
+      readings.calmReadings = calm ? (readings.calmReadings ?? 0) + 1 : 0;
+      return readings.calmReadings >= 2;
     },
     undefined,
     { polling: 100, timeout: 10_000 },
   );
+  await page.evaluate(() => delete (window as unknown as { calmReadings?: number }).calmReadings);
 }
 
 /**
