@@ -382,6 +382,7 @@ export async function assetRecords(db: Db, filter: RecordFilter) {
     .innerJoin('asset_statuses as s', 's.id', 'a.status_id')
     .leftJoin('departments as d', 'd.id', 'a.department_id')
     .leftJoin('trades as t', 't.id', 'a.trade_id')
+    .leftJoin('blocks as b', 'b.id', 'a.block_id')
     .where('a.site_id', 'in', filter.siteIds)
     .selectAll('a')
     .select([
@@ -391,6 +392,8 @@ export async function assetRecords(db: Db, filter: RecordFilter) {
       'd.department_no',
       'd.description as department_description',
       't.name as trade_name',
+      't.code as trade_code',
+      'b.code as block_code',
     ])
     .orderBy('si.code')
     .orderBy('a.asset_number');

@@ -84,7 +84,11 @@ export async function sitePack(ctx: PackContext): Promise<AsyncIterable<string |
         ? changes.countChangedAssets(db, site.id, params.since!)
         : 0,
   ]);
-  const header = pack.packHeader(kind, changes.stampText(now), site.code, count, [departments, blocks, trades]);
+  const header = pack.packHeader(kind, changes.stampText(now), site.code, count, ctx.settings.pageSize, [
+    departments,
+    blocks,
+    trades,
+  ]);
   return (async function* () {
     yield header;
     if (kind === 'whole') yield* wholeSite(ctx);

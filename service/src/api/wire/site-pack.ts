@@ -46,15 +46,17 @@ const line = (value: object) => `${JSON.stringify(value)}\n`;
 
 /**
  * The first line: the kind of answer, its stamp, how many asset numbers follow (each as an asset
- * or, in a copy of the changes, as removed), and the site's filter lists.
+ * or, in a copy of the changes, as removed), the rows per page of the lists (so that a copy pages
+ * as the service does), and the site's filter lists.
  */
 export const packHeader = (
   pack: PackKind,
   stamp: string,
   siteCode: string,
   assetCount: number,
+  pageSize: number,
   filters: Parameters<typeof filterLists>,
-) => line({ pack, stamp, site: siteCode, count: assetCount, ...filterLists(...filters) });
+) => line({ pack, stamp, site: siteCode, count: assetCount, pageSize, ...filterLists(...filters) });
 
 /**
  * A line of assets, `{ "assets": [entry, …] }`, as bytes: each entry's text is small, so the young
@@ -72,6 +74,9 @@ export function packAssetsLine(batch: PackBatch, linkOf: (storedName: string) =>
     Buffer.from(
       `${index ? ',' : '{"assets":['}${JSON.stringify({
         number: record.asset_number,
+        block: record.block_code,
+        trade: record.trade_code,
+        search: record.search_text,
         row: toWire(record, LIST_ROW_OF_RECORD),
         record: toWire(record, ASSET_RECORD),
         attachments: answers.attachments(attachments(record.id), linkOf).items,
