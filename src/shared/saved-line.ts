@@ -12,6 +12,12 @@ export interface SavedLine {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+/** Day, month and time on the phone's clock: "24 Dec 14:03". */
+export function dayAndTimeOf(instant: number): string {
+  const at = new Date(instant);
+  return `${at.getDate()} ${MONTHS[at.getMonth()]} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+}
+
 /**
  * The line over a screen shown from kept answers, for the oldest of them, on the phone's clock:
  * the time for today, day, month and time for an earlier day, whole days past two days.
@@ -28,7 +34,7 @@ export function savedLineOf(savedAt: number, now: number): SavedLine {
   let when: string;
   if (elapsed >= 2 * DAY_MS) when = `${Math.floor(elapsed / DAY_MS)} days ago`;
   else if (sameDay || elapsed < 0) when = time;
-  else when = `${saved.getDate()} ${MONTHS[saved.getMonth()]} ${time}`;
+  else when = dayAndTimeOf(savedAt);
   const age: SavedAge = elapsed > 7 * DAY_MS ? 'old' : elapsed > DAY_MS ? 'aged' : 'fresh';
   return { text: `Offline · saved ${when}`, age };
 }

@@ -38,6 +38,7 @@ import type { Choice } from '../../shared/choices';
 import type { CountRow, Series, Top5Chart } from '../../shared/dashboard-charts';
 import { utcDateText } from '../../shared/local-date';
 import { PagedList } from '../../shared/paged-list';
+import { SiteCopyPanelComponent } from './site-copy-panel.component';
 import type { QueryValue } from '../../shared/request';
 import { formatSiteEntry, parseSiteEntry, parseSiteList, type SiteEntry } from '../../shared/site';
 import { pendingWorkOrderRow, type WorkOrderRecord } from '../../shared/work-order-record';
@@ -104,6 +105,7 @@ const NO_TOP5: Top5Chart = { labels: [], values: [] };
     CountTableComponent,
     DateFieldComponent,
     SavedLineComponent,
+    SiteCopyPanelComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dashboard.page.html',

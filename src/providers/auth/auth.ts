@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeptAnswers } from '../kept/kept-answers';
 import { Answer, ServiceClient } from '../service/service-client';
 import { SessionStore } from '../session/session-store';
+import { SiteCopies } from '../site-copy/site-copies';
 import { tokenOf } from './login-answer';
 
 export interface Login {
@@ -18,6 +19,7 @@ export class AuthProvider {
   private readonly client = inject(ServiceClient);
   private readonly session = inject(SessionStore);
   private readonly kept = inject(KeptAnswers);
+  private readonly copies = inject(SiteCopies);
 
   /** Sends the login; a `token` in the answer is kept for every later request. Read the answer with `readLoginAnswer`. */
   async userLogin(login: Login): Promise<Answer> {
@@ -43,6 +45,7 @@ export class AuthProvider {
    */
   async userLogout(): Promise<LogoutResult> {
     await this.kept.forgetUser().catch(() => console.warn('kept answers: not deleted'));
+    await this.copies.forgetUser().catch(() => console.warn('site copies: not deleted'));
     try {
       await this.session.clear();
       return { success: true };

@@ -3,8 +3,15 @@ import { buildQuery, type QueryPairs } from '../../shared/request';
 import type { Answer } from '../service/answer';
 import { SessionStore } from '../session/session-store';
 import { KEPT_STORE, NOTHING_KEPT } from './kept-store';
+import { userScope } from './user-scope';
 
 const savedAt = new WeakMap<Answer, number>();
+
+/** Marks an answer taken from the device with the instant its data arrived, for `savedAtOf`. */
+export function markSavedAt(answer: Answer, instant: number): Answer {
+  savedAt.set(answer, instant);
+  return answer;
+}
 
 /** The instant a kept answer arrived from the service; undefined for an answer that has just arrived. */
 export function savedAtOf(answer: unknown): number | undefined {
@@ -43,8 +50,7 @@ export class KeptAnswers {
     } catch {
       return undefined;
     }
-    savedAt.set(answer, record.savedAt);
-    return answer;
+    return markSavedAt(answer, record.savedAt);
   }
 
   /** Deletes every answer kept for the signed-in user; call it before the session is cleared. */
@@ -63,17 +69,8 @@ export class KeptAnswers {
     return this.scopeOf.scope;
   }
 
-  private async readScope(): Promise<string | undefined> {
-    try {
-      const [name, domain, db] = await Promise.all([
-        this.session.get('name'),
-        this.session.get('domain'),
-        this.session.get('db'),
-      ]);
-      return JSON.stringify([name, domain, db]);
-    } catch {
-      return undefined;
-    }
+  private readScope(): Promise<string | undefined> {
+    return userScope(this.session);
   }
 }
 

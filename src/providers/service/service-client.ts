@@ -1,11 +1,13 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NETWORK_STATUS } from '../../platform/network/network-status';
 import { QueryPairs, buildQuery } from '../../shared/request';
 import { NOTHING_KEPT_OFFLINE } from '../../shared/offline';
 import { KeptAnswers } from '../kept/kept-answers';
+import { SiteCopies } from '../site-copy/site-copies';
 import type { Answer } from './answer';
 import { SessionStore } from '../session/session-store';
 import { logFailure } from './failure-log';
+import { HTTP_FETCH } from './http-fetch';
 import { SessionEnded } from './session-ended';
 import { REQUEST_TIMEOUT } from './request-timeout';
 import { SERVICE_URL } from './service-url';
@@ -20,10 +22,7 @@ export { REQUEST_TIMEOUT, SERVICE_URL };
 /** The fetch threw: no network, the service unreachable, the connection dropped. */
 const NO_CONNECTION = Symbol('no connection');
 
-export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
-  providedIn: 'root',
-  factory: () => (input, init) => fetch(input, init),
-});
+export { HTTP_FETCH };
 
 /**
  * Sends one request of the catalogue (a GET, or a write's POST) and completes once: with the JSON object of a 2xx
@@ -40,6 +39,7 @@ export const HTTP_FETCH = new InjectionToken<typeof fetch>('HttpFetch', {
  * way out, a service that is down), the first such failure fails as any other, so the screen's
  * own failure path runs (its alert, its retry); from then on, until the service answers again,
  * a request that still finds no connection completes with its kept answer where there is one.
+ * A site made available offline (`SiteCopies`) answers first what its copy covers.
  * Offline with nothing kept, the rejection is `NOTHING_KEPT_OFFLINE`, so that a list can end where
  * its kept pages end.
  */
@@ -51,6 +51,7 @@ export class ServiceClient {
   private readonly sessionEnded = inject(SessionEnded);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT);
   private readonly kept = inject(KeptAnswers);
+  private readonly copies = inject(SiteCopies);
   private readonly network = inject(NETWORK_STATUS);
   /**
    * A request found no connection while the phone reported a network, and no answer of the
@@ -115,6 +116,9 @@ export class ServiceClient {
    * failure path, and its retry, stay as they are.
    */
   private async keptInstead(token: string | null, method: string, pairs: QueryPairs): Promise<Answer> {
+    // A site's copy holds the whole of what it covers; a kept answer only what was once shown.
+    const copied = await this.copies.answer(method, pairs).catch(() => undefined);
+    if (copied !== undefined) return copied;
     const kept = await this.kept.find(token, method, pairs).catch(() => undefined);
     if (kept !== undefined) return kept;
     throw this.network.online() ? undefined : NOTHING_KEPT_OFFLINE;

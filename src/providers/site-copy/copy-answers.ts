@@ -1,6 +1,7 @@
 // The requests a site's offline copy answers, answered as the service answers them for the
 // copy's data: the same rows, in the same order, pages of the same size. Like the index, it
 // imports nothing of the app, so that the service's tests compare its answers with the service's.
+import { COPY_METHODS } from './copy-methods.js';
 import { CopyIndex, SORTED_ORDERS, compareText, type CopyEntry, type SortedOrder } from './copy-index.js';
 
 type Json = Record<string, unknown>;
@@ -25,22 +26,6 @@ export interface CopyScope {
   /** The codes of the user's sites: a block label of any other site is read as an asset number. */
   sites: readonly string[];
 }
-
-/** The requests a copy may answer. */
-export const COPY_METHODS = new Set([
-  'assets',
-  'assets-list',
-  'assets-ajax',
-  'assets-drill',
-  'assets-scan-order',
-  'department-list',
-  'trifecta-list',
-  'attachment',
-  'wo-history',
-  'relationship',
-  'pm',
-  'bom',
-]);
 
 /** A request's keys as the service parses them; undefined where the service would refuse it (400). */
 class Keys {

@@ -19,6 +19,23 @@ export interface CopyEntry {
   bom: Json[];
 }
 
+/** What the index reads of an asset: the fields of its list row and filters, not its sections. */
+export type IndexedEntry = Pick<CopyEntry, 'number' | 'block' | 'trade' | 'search' | 'row' | 'record'>;
+
+/** The index's part of an entry, so that a whole copy's index can be built without holding its sections. */
+export const indexedPart = (entry: IndexedEntry): IndexedEntry => ({
+  number: entry.number,
+  block: entry.block,
+  trade: entry.trade,
+  search: entry.search,
+  row: entry.row,
+  record: {
+    DepartmentID: entry.record['DepartmentID'],
+    DepartmentNo: entry.record['DepartmentNo'],
+    departmentdescription: entry.record['departmentdescription'],
+  },
+});
+
 /** The orders of the asset lists other than by number, by their `order=` value. */
 export const SORTED_ORDERS = {
   AssetDescription: 'AssetDescription',
@@ -76,7 +93,7 @@ interface IndexRow {
   trade: string;
 }
 
-function indexRowOf(entry: CopyEntry): IndexRow {
+function indexRowOf(entry: IndexedEntry): IndexRow {
   const { record } = entry;
   const departmentId = record['DepartmentID'];
   return {
@@ -114,7 +131,7 @@ export class CopyIndex {
   }
 
   /** The index of these assets, whatever their order. */
-  static of(entries: Iterable<CopyEntry>): CopyIndex {
+  static of(entries: Iterable<IndexedEntry>): CopyIndex {
     return CopyIndex.ofRows([...entries].map(indexRowOf));
   }
 
@@ -142,7 +159,7 @@ export class CopyIndex {
   }
 
   /** The index after a refresh: the changed assets in place of (or beside) their old rows, the removed ones gone. */
-  withChanges(changed: readonly CopyEntry[], removed: readonly string[]): CopyIndex {
+  withChanges(changed: readonly IndexedEntry[], removed: readonly string[]): CopyIndex {
     const replaced = new Set([...changed.map((entry) => entry.number), ...removed]);
     const kept: IndexRow[] = [];
     for (let i = 0; i < this.size; i++) {

@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { SiteCopies, type CopyState } from '../../providers/site-copy/site-copies';
+import { dayAndTimeOf } from '../../shared/saved-line';
+
+const count = (n: number) => n.toLocaleString('en-US');
+
+/**
+ * The current site's offline copy under the site choice: "Make available offline"; while it
+ * downloads, its progress with Cancel; once saved, its age with Refresh (the changes only) and
+ * Remove. A copy that could not be made says why, beside what there is.
+ */
+@Component({
+  selector: 'app-site-copy-panel',
+  imports: [IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let current = state();
+    <div class="copy" data-testid="site-copy">
+      @switch (current.kind) {
+        @case ('none') {
+          <ion-button fill="outline" size="small" (click)="copies.save(site())">Make available offline</ion-button>
+        }
+        @case ('saving') {
+          <progress [max]="current.total || 1" [value]="current.saved" aria-label="Saving for offline use"></progress>
+          <span class="text" role="status">{{ savingText() }}</span>
+          <ion-button fill="clear" size="small" (click)="copies.cancel(site())">Cancel</ion-button>
+        }
+        @case ('saved') {
+          <span class="text" role="status">Available offline · saved {{ savedText() }}</span>
+          <ion-button fill="clear" size="small" (click)="copies.save(site())">Refresh</ion-button>
+          <ion-button fill="clear" size="small" (click)="copies.remove(site())">Remove</ion-button>
+        }
+      }
+      @if (message(); as message) {
+        <p class="message" role="alert">{{ message }}</p>
+      }
+    </div>
+  `,
+  styles: `
+    .copy {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 0 8px;
+      padding: 0 16px 8px;
+    }
+    progress {
+      flex: 1 1 100%;
+      height: 8px;
+    }
+    .text {
+      flex: 1 1 auto;
+      font-size: 0.875rem;
+    }
+    .message {
+      flex: 1 1 100%;
+      margin: 4px 0 0;
+      font-size: 0.875rem;
+      color: var(--ion-color-danger-shade, #b3001b);
+    }
+  `,
+})
+export class SiteCopyPanelComponent {
+  protected readonly copies = inject(SiteCopies);
+  readonly site = input.required<string>();
+
+  protected readonly state = computed<CopyState>(() =>
+    this.site() ? this.copies.stateOf(this.site())() : { kind: 'reading' },
+  );
+  protected readonly savingText = computed(() => {
+    const state = this.state();
+    return state.kind === 'saving' ? `Saving ${count(state.saved)} of ${count(state.total)} assets` : '';
+  });
+  protected readonly savedText = computed(() => {
+    const state = this.state();
+    return state.kind === 'saved' ? dayAndTimeOf(state.savedAt) : '';
+  });
+  protected readonly message = computed(() => {
+    const state = this.state();
+    return state.kind === 'none' || state.kind === 'saved' ? state.message : undefined;
+  });
+}
