@@ -15,6 +15,8 @@ export interface Stack {
   readonly baseURL: string;
   /** The seeded demo logins and sites. */
   readonly facts: typeof facts;
+  /** The service's data folder: its SQLite database is `ostrel.sqlite` there. */
+  readonly dataDir: string;
   /** One service request, as the app would send it; resolves with the JSON answer and throws on a non-2xx status. */
   api(method: string, params?: Params, token?: string): Promise<Answer>;
   /** Logs the demo user in through the service and returns its bearer token. */
@@ -51,6 +53,7 @@ export async function startStack(): Promise<Stack> {
   return {
     baseURL,
     facts,
+    dataDir,
     api,
     async login() {
       const answer = await api('login', {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
 import { SiteCopies, type CopyState } from '../../providers/site-copy/site-copies';
 import { dayAndTimeOf } from '../../shared/saved-line';
 
@@ -19,7 +20,7 @@ const count = (n: number) => n.toLocaleString('en-US');
     <div class="copy" data-testid="site-copy">
       @switch (current.kind) {
         @case ('none') {
-          <ion-button fill="outline" size="small" (click)="copies.save(site())">Make available offline</ion-button>
+          <ion-button fill="outline" size="small" (click)="make()">Make available offline</ion-button>
         }
         @case ('saving') {
           <progress [max]="current.total || 1" [value]="current.saved" aria-label="Saving for offline use"></progress>
@@ -63,7 +64,14 @@ const count = (n: number) => n.toLocaleString('en-US');
 })
 export class SiteCopyPanelComponent {
   protected readonly copies = inject(SiteCopies);
+  private readonly scanner = inject(BARCODE_SCANNER);
   readonly site = input.required<string>();
+
+  /** A site walked offline is scanned offline: the scanner's own files are fetched with the copy. */
+  protected make(): void {
+    void this.scanner.prepare?.().catch(() => console.warn('scanner: not prepared'));
+    void this.copies.save(this.site());
+  }
 
   protected readonly state = computed<CopyState>(() =>
     this.site() ? this.copies.stateOf(this.site())() : { kind: 'reading' },

@@ -16,6 +16,8 @@ export interface BarcodeScanner {
    * typed, until the user taps "Done"; resolves then. A failure rejects as `scan` does.
    */
   scanEach(onRead: ReadLine): Promise<void>;
+  /** Fetches ahead what a scan loads on first use, so that scanning works later without a network. */
+  prepare?(): Promise<void>;
 }
 
 export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BarcodeScanner');

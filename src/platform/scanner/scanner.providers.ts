@@ -39,6 +39,10 @@ class LazyBarcodeScanner implements BarcodeScanner {
     await this.taps.run(async () => (await this.loaded()).scanEach(onRead));
   }
 
+  async prepare(): Promise<void> {
+    await (await this.loaded()).prepare?.();
+  }
+
   private async scanOnce(): Promise<ScanOutcome> {
     return (await this.loaded()).scan();
   }

@@ -4,7 +4,7 @@ import type { ReadSignal } from './read-signal';
 import { runScan, type LiveCamera } from './scan-session';
 import { openScannerView, type ScannerView } from './scanner-view';
 import { startWebCamera, type FrameReader } from './web-camera';
-import { loadDetector } from './zxing-module';
+import { fetchDecoder, loadDetector } from './zxing-module';
 
 export interface WebScannerParts {
   loadReader(): Promise<FrameReader>;
@@ -45,5 +45,9 @@ export class WebBarcodeScanner implements BarcodeScanner {
     const view = this.parts.openView({ continuous: true });
     const startCamera = () => this.parts.startCamera(view.video!, read);
     return runContinuousScan({ view, startCamera, signal: this.parts.signal, onRead });
+  }
+
+  prepare(): Promise<void> {
+    return fetchDecoder();
   }
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeptAnswers } from '../kept/kept-answers';
 import { Answer, ServiceClient } from '../service/service-client';
 import { SessionStore } from '../session/session-store';
-import { SiteCopies } from '../site-copy/site-copies';
+import { SiteCopyAnswers } from '../site-copy/site-copy-answers';
 import { tokenOf } from './login-answer';
 
 export interface Login {
@@ -19,7 +19,7 @@ export class AuthProvider {
   private readonly client = inject(ServiceClient);
   private readonly session = inject(SessionStore);
   private readonly kept = inject(KeptAnswers);
-  private readonly copies = inject(SiteCopies);
+  private readonly copies = inject(SiteCopyAnswers);
 
   /** Sends the login; a `token` in the answer is kept for every later request. Read the answer with `readLoginAnswer`. */
   async userLogin(login: Login): Promise<Answer> {

@@ -3,7 +3,7 @@ import { NETWORK_STATUS } from '../../platform/network/network-status';
 import { QueryPairs, buildQuery } from '../../shared/request';
 import { NOTHING_KEPT_OFFLINE } from '../../shared/offline';
 import { KeptAnswers } from '../kept/kept-answers';
-import { SiteCopies } from '../site-copy/site-copies';
+import { SiteCopyAnswers } from '../site-copy/site-copy-answers';
 import type { Answer } from './answer';
 import { SessionStore } from '../session/session-store';
 import { logFailure } from './failure-log';
@@ -39,7 +39,7 @@ export { HTTP_FETCH };
  * way out, a service that is down), the first such failure fails as any other, so the screen's
  * own failure path runs (its alert, its retry); from then on, until the service answers again,
  * a request that still finds no connection completes with its kept answer where there is one.
- * A site made available offline (`SiteCopies`) answers first what its copy covers.
+ * A site made available offline (`SiteCopyAnswers`) answers first what its copy covers.
  * Offline with nothing kept, the rejection is `NOTHING_KEPT_OFFLINE`, so that a list can end where
  * its kept pages end.
  */
@@ -51,7 +51,7 @@ export class ServiceClient {
   private readonly sessionEnded = inject(SessionEnded);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT);
   private readonly kept = inject(KeptAnswers);
-  private readonly copies = inject(SiteCopies);
+  private readonly copies = inject(SiteCopyAnswers);
   private readonly network = inject(NETWORK_STATUS);
   /**
    * A request found no connection while the phone reported a network, and no answer of the

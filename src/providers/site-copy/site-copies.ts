@@ -9,7 +9,6 @@ import { SERVICE_URL } from '../service/service-url';
 import { SessionEnded } from '../service/session-ended';
 import { SessionStore } from '../session/session-store';
 import type { CopyKeeper } from './copy-keeper';
-import { COPY_METHODS } from './copy-methods';
 
 /** Where the current site's copy stands, as the dashboard shows it. */
 export type CopyState =
@@ -21,8 +20,9 @@ export type CopyState =
 /**
  * The sites the user made available offline: each a whole copy of the site's assets and their
  * sections on the device (IndexedDB, under the user and tenant as the kept answers are), made
- * and refreshed from the service's `site-pack`. `ServiceClient` asks `answer` before the kept
- * answers while the phone reports no network. The copies' code is fetched on first use.
+ * and refreshed from the service's `site-pack`. `ServiceClient` asks `answer` (through
+ * `SiteCopyAnswers`) before the kept answers while the phone reports no network. The copies' code
+ * is fetched on first use.
  */
 @Injectable({ providedIn: 'root' })
 export class SiteCopies {
@@ -100,7 +100,6 @@ export class SiteCopies {
 
   /** The answer of the user's copies to this request, marked with the copy's instant; undefined when they do not cover it. */
   async answer(method: string, pairs: QueryPairs): Promise<Answer | undefined> {
-    if (!COPY_METHODS.has(method)) return undefined;
     const keeper = await this.keeper$();
     const scope = keeper && (await this.scope());
     if (!keeper || scope === undefined) return undefined;
