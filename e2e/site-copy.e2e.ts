@@ -127,6 +127,10 @@ describe('a site made available offline', () => {
       { site: site(), dbn: stack.facts.DEMO_DBNAME },
     ]);
     expect(await page.locator('page-dashboard app-searchable-select[testid="site"]').count()).toBe(1);
+    for (const name of ['Refresh', 'Remove']) {
+      const box = await panel(page).getByRole('button', { name }).boundingBox();
+      expect(Math.min(box!.width, box!.height), name).toBeGreaterThanOrEqual(44);
+    }
   });
 
   it('answers the Asset tab in its four orders offline, as the service does', async () => {

@@ -15,19 +15,12 @@ import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import * as facts from '../../service/src/seed/demo-facts';
 import { APP_DIR } from '../support/paths';
+import { option } from './bench-options';
 import { openPhone, type Phone } from '../support/phone';
 import { freePort, runServiceScript, startService, type RunningService } from '../support/service-process';
 
 const GOAL_ELEMENTS_PER_ROW = 6;
 const GOAL_SCROLL_TO_IDLE = 1.25;
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
 
 const ROWS = option('rows', 1000);
 // The default site gets 40% of the assets; it must hold more than ROWS.

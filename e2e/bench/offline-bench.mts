@@ -16,19 +16,12 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import * as facts from '../../service/src/seed/demo-facts';
 import { APP_DIR } from '../support/paths';
+import { option } from './bench-options';
 import { openPhone, type Phone } from '../support/phone';
 import { freePort, runServiceScript, startService, type RunningService } from '../support/service-process';
 
 const GOAL_DETAIL_MS = 300;
 const GOAL_LIST_MS = 300;
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
 
 const RUNS = option('runs', 7);
 const THROTTLE = option('throttle', 4);

@@ -20,17 +20,17 @@ const count = (n: number) => n.toLocaleString('en-US');
     <div class="copy" data-testid="site-copy">
       @switch (current.kind) {
         @case ('none') {
-          <ion-button fill="outline" size="small" (click)="make()">Make available offline</ion-button>
+          <ion-button fill="outline" (click)="make()">Make available offline</ion-button>
         }
         @case ('saving') {
           <progress [max]="current.total || 1" [value]="current.saved" aria-label="Saving for offline use"></progress>
           <span class="text" role="status">{{ savingText() }}</span>
-          <ion-button fill="clear" size="small" (click)="copies.cancel(site())">Cancel</ion-button>
+          <ion-button fill="clear" (click)="copies.cancel(site())">Cancel</ion-button>
         }
         @case ('saved') {
           <span class="text" role="status">Available offline · saved {{ savedText() }}</span>
-          <ion-button fill="clear" size="small" (click)="copies.save(site())">Refresh</ion-button>
-          <ion-button fill="clear" size="small" (click)="copies.remove(site())">Remove</ion-button>
+          <ion-button fill="clear" (click)="copies.save(site())">Refresh</ion-button>
+          <ion-button fill="clear" (click)="copies.remove(site())">Remove</ion-button>
         }
       }
       @if (message(); as message) {
@@ -45,6 +45,12 @@ const count = (n: number) => n.toLocaleString('en-US');
       align-items: center;
       gap: 0 8px;
       padding: 0 16px 8px;
+    }
+    /* Each control a finger taps is 44 × 44 px at least. */
+    ion-button {
+      height: 44px;
+      min-width: 44px;
+      margin: 0;
     }
     progress {
       flex: 1 1 100%;

@@ -68,6 +68,14 @@ export class CopyKeeper {
     return answer && read.length ? { answer, savedAt: Math.min(...read) } : undefined;
   }
 
+  /**
+   * Reads the user's copies' indexes ahead, so that the first answer offline does not wait for
+   * them: when the app starts or finds itself without a network.
+   */
+  async warm(scope: string): Promise<void> {
+    for (const meta of await this.copies(scope)) (await this.view(meta))?.index.positionOf('');
+  }
+
   /** Makes the site's copy, or brings it up to date by the changes since it was made. */
   async save(scope: string, site: string, steps: SaveSteps): Promise<CopyMeta> {
     const meta = await this.download(scope, site, await this.metaOf(scope, site), steps);

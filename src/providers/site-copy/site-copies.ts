@@ -1,4 +1,5 @@
 import { Injectable, inject, signal, type Signal, type WritableSignal } from '@angular/core';
+import { NETWORK_STATUS } from '../../platform/network/network-status';
 import { buildQuery, type QueryPairs } from '../../shared/request';
 import { parseSiteList } from '../../shared/site';
 import { markSavedAt } from '../kept/kept-answers';
@@ -30,9 +31,15 @@ export class SiteCopies {
   private readonly fetch = inject(HTTP_FETCH);
   private readonly session = inject(SessionStore);
   private readonly sessionEnded = inject(SessionEnded);
+  private readonly network = inject(NETWORK_STATUS);
   private readonly states = new Map<string, WritableSignal<CopyState>>();
   private readonly downloads = new Map<string, AbortController>();
   private keeper?: Promise<CopyKeeper | undefined>;
+
+  constructor() {
+    // Without a network the copies will be asked: their indexes are read ahead.
+    if (typeof window !== 'undefined') window.addEventListener('offline', () => void this.warm());
+  }
 
   /** The site's copy as it stands; read from the device on first ask. */
   stateOf(site: string): Signal<CopyState> {
@@ -121,6 +128,12 @@ export class SiteCopies {
     const meta = keeper && scope !== undefined ? await keeper.metaOf(scope, site).catch(() => undefined) : undefined;
     if (state().kind !== 'reading') return;
     state.set(meta ? { kind: 'saved', savedAt: meta.savedAt, count: meta.count } : { kind: 'none' });
+    if (meta && !this.network.online()) void this.warm();
+  }
+
+  private async warm(): Promise<void> {
+    const [keeper, scope] = await Promise.all([this.keeper$(), this.scope()]);
+    if (keeper && scope !== undefined) await keeper.warm(scope).catch(() => undefined);
   }
 
   private async open(
