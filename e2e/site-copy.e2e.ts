@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, itemsOf, numbers, rowNumbers, screen, serviceFor, settled } from './asset-tab.helpers';
-import { detailScreen, openSection } from './asset-sections.helpers';
+import { detailScreen, openSection, SECTION_SCREENS } from './asset-sections.helpers';
 import { dashboardLoaded } from './dashboard.helpers';
 import { RECENT_LINE, savedLine, workerReady } from './offline.helpers';
 import { loginButton, tapAlertButton } from './session.helpers';
@@ -23,14 +23,6 @@ let service: ReturnType<typeof serviceFor>;
 let videos: string;
 
 const SAVED = /^Available offline · saved \d{1,2} [A-Z][a-z]{2} \d\d:\d\d$/;
-const SECTIONS = [
-  ['Product Information', 'app-asset-detail-product-information'],
-  ['Attachment', 'app-asset-detail-attachment'],
-  ['WO History', 'app-asset-detail-wo-history'],
-  ['PM Detail', 'app-asset-detail-pm-detail'],
-  ['Relationship', 'app-asset-detail-relationship'],
-  ['BOM', 'app-asset-detail-bom'],
-] as const;
 
 const panel = (page: Page) => page.getByTestId('site-copy');
 const contentOf = (scope: Locator) => scope.locator('ion-content').first().innerText();
@@ -391,7 +383,7 @@ async function shownFrom(page: Page, offline: boolean): Promise<Shown> {
   await settled(page);
   if (offline) await expectSavedLine(detail);
   const shown: Shown = { detail: await contentOf(detail), sections: {} };
-  for (const [entry, selector] of SECTIONS) {
+  for (const [entry, selector] of SECTION_SCREENS) {
     const section = await openSection(page, entry, selector);
     await section.locator('ion-item').first().waitFor({ timeout: 15_000 });
     if (offline) await expectSavedLine(section);
