@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, untracked } from '@angular/core';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
 import { SiteCopies, type CopyState } from '../../providers/site-copy/site-copies';
 import { dayAndTimeOf } from '../../shared/saved-line';
@@ -13,24 +12,23 @@ const count = (n: number) => n.toLocaleString('en-US');
  */
 @Component({
   selector: 'app-site-copy-panel',
-  imports: [IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let current = state();
     <div class="copy" data-testid="site-copy">
       @switch (current.kind) {
         @case ('none') {
-          <ion-button fill="outline" (click)="make()">Make available offline</ion-button>
+          <button type="button" class="outline" (click)="make()">Make available offline</button>
         }
         @case ('saving') {
           <progress [max]="current.total || 1" [value]="current.saved" aria-label="Saving for offline use"></progress>
           <span class="text" role="status">{{ savingText() }}</span>
-          <ion-button fill="clear" (click)="copies.cancel(site())">Cancel</ion-button>
+          <button type="button" (click)="copies.cancel(site())">Cancel</button>
         }
         @case ('saved') {
           <span class="text" role="status">Available offline · saved {{ savedText() }}</span>
-          <ion-button fill="clear" (click)="copies.save(site())">Refresh</ion-button>
-          <ion-button fill="clear" (click)="copies.remove(site())">Remove</ion-button>
+          <button type="button" (click)="copies.save(site())">Refresh</button>
+          <button type="button" (click)="copies.remove(site())">Remove</button>
         }
       }
       @if (message(); as message) {
@@ -46,11 +44,21 @@ const count = (n: number) => n.toLocaleString('en-US');
       gap: 0 8px;
       padding: 0 16px 8px;
     }
-    /* Each control a finger taps is 44 × 44 px at least. */
-    ion-button {
-      height: 44px;
+    /* Each control a finger taps is 44 × 44 px at least; with large text it grows, never cuts. */
+    button {
+      min-height: 44px;
       min-width: 44px;
-      margin: 0;
+      padding: 4px 12px;
+      border: 1px solid transparent;
+      border-radius: 4px;
+      background: transparent;
+      color: var(--ion-color-primary, #1d5f7a);
+      font: inherit;
+      font-size: 0.875rem;
+      font-weight: 600;
+    }
+    button.outline {
+      border-color: currentColor;
     }
     progress {
       flex: 1 1 100%;
@@ -77,6 +85,14 @@ export class SiteCopyPanelComponent {
   protected make(): void {
     void this.scanner.prepare?.().catch(() => console.warn('scanner: not prepared'));
     void this.copies.save(this.site());
+  }
+
+  constructor() {
+    // Read again whenever the panel shows a site: after a new login, another user's copy never shows.
+    effect(() => {
+      const site = this.site();
+      if (site) untracked(() => this.copies.look(site));
+    });
   }
 
   protected readonly state = computed<CopyState>(() =>

@@ -41,15 +41,20 @@ export class SiteCopies {
     if (typeof window !== 'undefined') window.addEventListener('offline', () => void this.warm());
   }
 
-  /** The site's copy as it stands; read from the device on first ask. */
+  /** The site's copy as last read (`look`) or made. */
   stateOf(site: string): Signal<CopyState> {
-    let state = this.states.get(site);
-    if (!state) {
-      state = signal<CopyState>({ kind: 'reading' });
-      this.states.set(site, state);
-      void this.read(site, state);
-    }
-    return state.asReadonly();
+    return this.writable(site).asReadonly();
+  }
+
+  /**
+   * Reads the site's copy of the signed-in user from the device, unless it is downloading: a
+   * screen that shows it asks once it is up, so that another user's state is never shown.
+   */
+  look(site: string): void {
+    if (this.downloads.has(site)) return;
+    const state = this.writable(site);
+    state.set({ kind: 'reading' });
+    void this.read(site, state);
   }
 
   /** Makes the site's copy, or refreshes it (the changes since it was made) when there is one. */
@@ -119,8 +124,12 @@ export class SiteCopies {
   }
 
   private writable(site: string): WritableSignal<CopyState> {
-    this.stateOf(site);
-    return this.states.get(site)!;
+    let state = this.states.get(site);
+    if (!state) {
+      state = signal<CopyState>({ kind: 'reading' });
+      this.states.set(site, state);
+    }
+    return state;
   }
 
   private async read(site: string, state: WritableSignal<CopyState>): Promise<void> {
