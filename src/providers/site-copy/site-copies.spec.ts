@@ -56,6 +56,7 @@ function setUp() {
     ],
   });
   return {
+    store,
     copies: TestBed.inject(SiteCopies),
     client: TestBed.inject(ServiceClient),
     auth: TestBed.inject(AuthProvider),
@@ -164,6 +165,18 @@ describe('a site made available offline', () => {
         "Not saved: this site's 5,000 assets need about 30 MB, and the browser grants 1 MB more. " +
         'Free some space on the device and try again.',
     });
+  });
+
+  it("shows another user of the device none of the first one's copy", async () => {
+    const { copies, store, answer } = setUp();
+    answer(() => pack([header('whole', 1), { assets: [entry('A-1', 'Valve')] }]));
+    await copies.save('S1');
+    store.data.set('name', 'eve');
+    copies.look('S1');
+    await vi.waitFor(() => expect(copies.stateOf('S1')()).toEqual({ kind: 'none' }));
+    store.data.set('name', 'dana');
+    copies.look('S1');
+    await vi.waitFor(() => expect(copies.stateOf('S1')()).toMatchObject({ kind: 'saved', count: 1 }));
   });
 
   it('leaves nothing after Remove or a logout', async () => {
