@@ -280,14 +280,59 @@ async function trigramSearchPage(
   const args = [base, until, phrase, like, paging.pageSize, firstRowOf(paging)] as const;
   if (!isTextOnly(filter)) return searchPageQuery(db, filter, ...args).execute();
   if (paging.page === 0) return textSearchPage(db, filter.siteId, ...args);
+  return matchedPage(db, matches, filter, paging, summary, async (after, limit) =>
+    (await textSearchPositions(db, filter.siteId, base, base + (after ?? -1) + 1, until, phrase, like, limit)).map(
+      (row) => Number(row.position),
+    ),
+  );
+}
+
+/**
+ * The positions (in number order) of a text's matches above `after` (PostgreSQL, where the trigram
+ * index serves the LIKE): all of a site's matches are found at once, so they are read once per
+ * text and revision, and every page is a slice of them.
+ */
+const likePositions = prepared((db, siteId: number, like: string, after: number, limit: number) =>
+  db
+    .selectFrom('assets as a')
+    .innerJoin('asset_positions as p', 'p.asset_id', 'a.id')
+    .where('a.site_id', '=', siteId)
+    .where(sql<boolean>`a.search_text like ${like} escape '\\'`)
+    .where('p.site_id', '=', siteId)
+    .where('p.sort_key', '=', LIST_ORDERS.number.key)
+    .where('p.position', '>', after)
+    .select('p.position')
+    .orderBy('p.position')
+    .limit(limit),
+);
+
+function likeSearchPage(
+  db: Db,
+  matches: SearchMatches,
+  filter: ResolvedFilter & { search: string },
+  paging: ListPage,
+  summary: SiteSummary,
+) {
+  const like = likePattern(filter.search);
+  return matchedPage(db, matches, filter, paging, summary, async (after, limit) =>
+    (await likePositions(db, filter.siteId, like, after ?? -1, limit)).map((row) => Number(row.position)),
+  );
+}
+
+/** A page of a text's matches kept per site, revision and text, read by `fetch` as deeper pages are asked for. */
+async function matchedPage(
+  db: Db,
+  matches: SearchMatches,
+  filter: ResolvedFilter & { search: string },
+  paging: ListPage,
+  summary: SiteSummary,
+  fetch: (after: number | undefined, limit: number) => Promise<number[]>,
+) {
   const positions = await matches.page(
     JSON.stringify([filter.siteId, summary.revision, filter.search]),
     paging.page,
     paging.pageSize,
-    async (after, limit) =>
-      (await textSearchPositions(db, filter.siteId, base, base + (after ?? -1) + 1, until, phrase, like, limit)).map(
-        (row) => Number(row.position),
-      ),
+    fetch,
   );
   return positions.length ? rowsAtPositions(db, filter.siteId, idList(db, positions)) : [];
 }
@@ -316,8 +361,8 @@ function offsetPage(db: Db, filter: ResolvedFilter, paging: ListPage) {
 }
 
 /**
- * The text search in number order while the site's summaries are current (PostgreSQL, or a text
- * too short for the trigram index): pages after the last row's asset number, unique in a site.
+ * The text search in number order while the site's summaries are current, for a text too short
+ * for the trigram index: pages after the last row's asset number, unique in a site.
  */
 function keyedSearchPage(db: Db, cursors: PageCursors, filter: ResolvedFilter, paging: ListPage, summary: SiteSummary) {
   return cursors.page(
@@ -346,6 +391,7 @@ export async function listAssets(db: Db, caches: AssetListCaches, filter: AssetF
   if (!summary) return offsetPage(db, resolved, paging);
   if (wholeSite) return storedPositionsPage(db, resolved.siteId, paging);
   if (trigram) return trigramSearchPage(db, caches.matches, { ...resolved, search }, paging, summary);
+  if (keyed && search.length >= 3) return likeSearchPage(db, caches.matches, { ...resolved, search }, paging, summary);
   return keyedSearchPage(db, caches.cursors, resolved, paging, summary);
 }
 
