@@ -5,12 +5,12 @@
 // 40,000-asset site (of a 100,000-asset seed; its copy made at full speed), the time from the tap
 // to the Asset tab's first page, from typing to a text search's first page, and from the tap to
 // an asset's detail, all answered from the copy (--runs times each, a reload between runs, so that
-// each first use reads the copy's index from the device). The seeds are the service benches'
-// (`<tmp>/ostrel-bench-sqlite-<assets>`), copied to `<tmp>/ostrel-site-copy-bench-<assets>`, or
-// seeded there when absent. A benchmark, not a test: it prints figures and the goals beside them.
+// each first use reads the copy's index from the device). The seeds are kept in
+// `<tmp>/ostrel-site-copy-bench-<assets>` and reused (--fresh seeds anew). A benchmark, not a
+// test: it prints figures and the goals beside them.
 //
 //   npm run bench:site-copy -- [--runs N] [--throttle R] [--fresh]
-import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
@@ -28,22 +28,16 @@ const RUNS = option('runs', 5);
 const THROTTLE = option('throttle', 4);
 const FRESH = process.argv.includes('--fresh');
 
-/** A data folder of the seed with this many assets, of this bench's own. */
+/** A data folder of the seed with this many assets, of this bench's own, seeded once. */
 async function seeded(assets: number): Promise<string> {
-  const own = join(tmpdir(), `ostrel-site-copy-bench-${assets}`);
-  if (!FRESH && existsSync(join(own, 'seeded.json'))) return own;
-  rmSync(own, { recursive: true, force: true });
-  const shared = join(tmpdir(), `ostrel-bench-sqlite-${assets}`);
-  if (!FRESH && existsSync(join(shared, 'seeded.json'))) {
-    console.log(`Copying ${shared} ...`);
-    cpSync(shared, own, { recursive: true });
-  } else {
-    mkdirSync(own, { recursive: true });
-    console.log(`Seeding ${assets.toLocaleString('en')} assets into ${own} ...`);
-    await runServiceScript('seed', ['--assets', String(assets), '--data-dir', own, '--force'], { DATA_DIR: own });
-    writeFileSync(join(own, 'seeded.json'), JSON.stringify({ seededAt: new Date().toISOString() }));
-  }
-  return own;
+  const dataDir = join(tmpdir(), `ostrel-site-copy-bench-${assets}`);
+  if (!FRESH && existsSync(join(dataDir, 'seeded.json'))) return dataDir;
+  rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { recursive: true });
+  console.log(`Seeding ${assets.toLocaleString('en')} assets into ${dataDir} ...`);
+  await runServiceScript('seed', ['--assets', String(assets), '--data-dir', dataDir, '--force'], { DATA_DIR: dataDir });
+  writeFileSync(join(dataDir, 'seeded.json'), JSON.stringify({ seededAt: new Date().toISOString() }));
+  return dataDir;
 }
 
 /**

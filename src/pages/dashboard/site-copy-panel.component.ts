@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, type OnChanges } from '@angular/core';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
 import { SiteCopies, type CopyState } from '../../providers/site-copy/site-copies';
 import { dayAndTimeOf } from '../../shared/saved-line';
@@ -76,7 +76,7 @@ const count = (n: number) => n.toLocaleString('en-US');
     }
   `,
 })
-export class SiteCopyPanelComponent {
+export class SiteCopyPanelComponent implements OnChanges {
   protected readonly copies = inject(SiteCopies);
   private readonly scanner = inject(BARCODE_SCANNER);
   readonly site = input.required<string>();
@@ -87,12 +87,9 @@ export class SiteCopyPanelComponent {
     void this.copies.save(this.site());
   }
 
-  constructor() {
-    // Read again whenever the panel shows a site: after a new login, another user's copy never shows.
-    effect(() => {
-      const site = this.site();
-      if (site) untracked(() => this.copies.look(site));
-    });
+  /** Read again whenever the panel shows a site: after a new login, another user's copy never shows. */
+  ngOnChanges(): void {
+    if (this.site()) this.copies.look(this.site());
   }
 
   protected readonly state = computed<CopyState>(() =>

@@ -10,6 +10,7 @@ import { SERVICE_URL } from '../service/service-url';
 import { SessionEnded } from '../service/session-ended';
 import { SessionStore } from '../session/session-store';
 import type { CopyKeeper } from './copy-keeper';
+import { COPY_METHODS } from './copy-methods';
 
 /** Where the current site's copy stands, as the dashboard shows it. */
 export type CopyState =
@@ -112,6 +113,7 @@ export class SiteCopies {
 
   /** The answer of the user's copies to this request, marked with the copy's instant; undefined when they do not cover it. */
   async answer(method: string, pairs: QueryPairs): Promise<Answer | undefined> {
+    if (!COPY_METHODS.has(method)) return undefined;
     const keeper = await this.keeper$();
     const scope = keeper && (await this.scope());
     if (!keeper || scope === undefined) return undefined;

@@ -1,7 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { QueryPairs } from '../../shared/request';
 import type { Answer } from '../service/answer';
-import { COPY_METHODS } from './copy-methods';
 import type { SiteCopies } from './site-copies';
 
 /**
@@ -15,7 +14,6 @@ export class SiteCopyAnswers {
 
   /** The copies' answer to this request, marked with the copy's instant; undefined when they do not cover it. */
   answer(method: string, pairs: QueryPairs): Promise<Answer | undefined> {
-    if (!COPY_METHODS.has(method)) return Promise.resolve(undefined);
     return this.load().then((copies) => copies.answer(method, pairs));
   }
 
