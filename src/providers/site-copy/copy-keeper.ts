@@ -131,7 +131,7 @@ export class CopyKeeper {
   private async download(scope: string, site: string, old: CopyMeta | undefined, steps: SaveSteps): Promise<CopyMeta> {
     const response = await steps.open(old?.stamp, steps.signal);
     if (!response.ok || !response.body) throw new CopyNotSaved('Cannot connect to the server');
-    const lines = packLines(response.body);
+    const lines = packLines(response.body, steps.signal);
     const first = await lines.next();
     const header = (first.done ? {} : first.value.value) as Json;
     if (header['pack'] === 'whole-copy-needed') {

@@ -1,12 +1,16 @@
 /**
  * The lines of a newline-delimited JSON body, each parsed as it is complete, with the length of
  * its text; a last line without its newline is taken as well (the answer's own end line says
- * whether it was complete).
+ * whether it was complete). An aborted `signal` ends the lines.
  */
 export async function* packLines(
   body: ReadableStream<Uint8Array>,
+  signal?: AbortSignal,
 ): AsyncGenerator<{ value: Record<string, unknown>; length: number }> {
   const reader = body.getReader();
+  // Cancelled, the reading ends at once, whether or not the body's source heeds the signal.
+  const stop = () => void reader.cancel().catch(() => undefined);
+  signal?.addEventListener('abort', stop, { once: true });
   const decoder = new TextDecoder();
   let pending = '';
   try {
@@ -23,6 +27,7 @@ export async function* packLines(
     pending += decoder.decode();
     if (pending) yield { value: JSON.parse(pending), length: pending.length };
   } finally {
+    signal?.removeEventListener('abort', stop);
     await reader.cancel().catch(() => undefined);
   }
 }

@@ -134,6 +134,31 @@ describe('a site made available offline', () => {
     expect((await listPage(client, 0)).items).toEqual([{ AssetNumber: 'A-1', AssetDescription: 'Valve' }]);
   });
 
+  it('Cancel stops a download on its way and leaves nothing of it', async () => {
+    const { copies, client, network, answer } = setUp();
+    const first = new TextEncoder().encode(
+      [header('whole', 200), { assets: [entry('A-1', 'Valve')] }].map((line) => JSON.stringify(line) + '\n').join(''),
+    );
+    // The rest of the copy never comes until the download is cancelled.
+    answer(
+      () =>
+        new Response(
+          new ReadableStream({
+            start: (controller) => controller.enqueue(first),
+          }),
+        ),
+    );
+    const saving = copies.save('S1');
+    await vi.waitFor(() => expect(copies.stateOf('S1')()).toEqual({ kind: 'saving', saved: 1, total: 200 }));
+    copies.cancel('S1');
+    await saving;
+    expect(copies.stateOf('S1')()).toEqual({ kind: 'none' });
+    copies.look('S1');
+    await vi.waitFor(() => expect(copies.stateOf('S1')()).toEqual({ kind: 'none' }));
+    network.up = false;
+    await expect(listPage(client, 0)).rejects.toBeDefined();
+  });
+
   it('makes a whole copy again when the service says the changes cannot bring it up to date', async () => {
     const { copies, client, network, answer } = setUp();
     answer(() => pack([header('whole', 1), { assets: [entry('A-1', 'Valve')] }]));
