@@ -1,5 +1,6 @@
 import type { LabelVia, ReadLine } from './barcode-scanner';
 import { CAMERA_PROBLEM_MESSAGES, CameraProblem } from './camera-problem';
+import { warmBeep } from './read-signal';
 import { repeatFilter } from './repeat-filter';
 import type { ScanSession } from './scan-session';
 
@@ -34,6 +35,8 @@ export async function runContinuousScan({
       );
   };
   view.onTyped((text) => take(text, 'typed'));
+  // A walk reads a label every second or so: the first read's beep should not wait for its sound.
+  warmBeep();
   const fresh = repeatFilter();
   const starting = startCamera();
   let camera: Awaited<typeof starting> | undefined;

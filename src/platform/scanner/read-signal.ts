@@ -19,23 +19,38 @@ export function beepAndBuzz(vibrator: Vibrator): ReadSignal {
   };
 }
 
-function beep(): void {
+/** Makes the beep's sound ready beforehand, so that the first read's beep does not wait for it. */
+export function warmBeep(): void {
+  audioContext();
+}
+
+/** One context for the app's lifetime: browsers limit how many may exist. */
+function audioContext(): AudioContext | undefined {
   const Context = globalThis.AudioContext;
-  if (!Context) return;
+  if (!Context) return undefined;
   try {
-    // One context for the app's lifetime: browsers limit how many may exist.
     audio ??= new Context();
-    void audio.resume();
-    const start = audio.currentTime;
-    const tone = audio.createOscillator();
-    const volume = audio.createGain();
+  } catch {
+    // a page that may not play sound still scans
+  }
+  return audio;
+}
+
+function beep(): void {
+  try {
+    const context = audioContext();
+    if (!context) return;
+    void context.resume();
+    const start = context.currentTime;
+    const tone = context.createOscillator();
+    const volume = context.createGain();
     tone.type = 'sine';
     tone.frequency.value = BEEP_HZ;
     // A quick rise and fall: a square cut would click.
     volume.gain.setValueAtTime(0.0001, start);
     volume.gain.exponentialRampToValueAtTime(0.3, start + 0.01);
     volume.gain.exponentialRampToValueAtTime(0.0001, start + BEEP_SECONDS);
-    tone.connect(volume).connect(audio.destination);
+    tone.connect(volume).connect(context.destination);
     tone.start(start);
     tone.stop(start + BEEP_SECONDS + 0.02);
   } catch {
