@@ -52,6 +52,11 @@ export interface AuditData {
 }
 
 const NOT_KEPT = 'This scan could not be saved on the phone. Scan it again.';
+/** Offline, a block's audit goes on from its last start on this phone; without one it cannot start. */
+const NEVER_STARTED_HERE = 'This audit has not been opened on this phone with a network yet. Open it once online.';
+
+/** How many of the latest reads the list shows. */
+export const SHOWN_READS = 50;
 
 /** How often, while the screen is open and the phone has a network, unsent reads go again or the report is asked for. */
 export const RESEND_MS = 5_000;
@@ -123,10 +128,13 @@ export class AuditPage implements OnInit, OnDestroy {
   );
   protected readonly unsentText = computed(() => unsentText(this.unsent()));
   protected readonly lastLine = computed(() => this.walk().lines[0]);
+  /** The newest reads only: a long walk would otherwise redraw hundreds of rows on every read. */
+  protected readonly shownLines = computed(() => this.walk().lines.slice(0, SHOWN_READS));
   protected readonly elsewhere = computed(() => this.walk().unexpected.filter((entry) => entry.kind !== 'unknown'));
   protected readonly unknown = computed(() => this.walk().unexpected.filter((entry) => entry.kind === 'unknown'));
   protected readonly canUndo = computed(() => lastUndoable(this.reads()) !== undefined);
   private resend: ReturnType<typeof setInterval> | undefined;
+  private destroyed = false;
 
   constructor() {
     addIcons({ checkmarkCircle, ellipseOutline });
@@ -137,6 +145,7 @@ export class AuditPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     clearInterval(this.resend);
   }
 
@@ -147,7 +156,7 @@ export class AuditPage implements OnInit, OnDestroy {
     try {
       answer = await this.feedback.whileLoading('Start audit...', () => this.audits.start(site, block));
     } catch {
-      await this.feedback.alert(CANNOT_CONNECT);
+      await this.feedback.alert(this.network.online() ? CANNOT_CONNECT : NEVER_STARTED_HERE);
       return;
     }
     this.kept.note('start', answer);
@@ -161,6 +170,7 @@ export class AuditPage implements OnInit, OnDestroy {
     this.reads.set(await this.outbox.reads(started.audit).catch(() => []));
     this.audit.set(started.audit);
     await this.send();
+    if (this.destroyed) return;
     // Unsent reads go again; with none, the report is asked for again, for the finds of others
     // walking the same block.
     this.resend = setInterval(() => {
@@ -179,7 +189,7 @@ export class AuditPage implements OnInit, OnDestroy {
     const read = await this.outbox.record(audit, label, via);
     this.reads.update((reads) => [...reads, read]);
     this.unsent.update((count) => count + 1);
-    void this.send();
+    void this.send({ refresh: false });
     const line = this.walk().lines[0];
     return `${label}: ${line?.read.id === read.id ? line.says : ''}`;
   }
@@ -209,16 +219,20 @@ export class AuditPage implements OnInit, OnDestroy {
     await this.outbox.undo(audit, last.id);
     this.reads.update((reads) => reads.map((read) => (read.id === last.id ? { ...read, undone: true } : read)));
     this.unsent.set(await this.outbox.unsent(audit).catch(() => this.unsent()));
-    void this.send();
+    void this.send({ refresh: false });
   }
 
-  /** Sends what is unsent; online, then asks for the report, so that other users' reads count too. */
-  protected async send(): Promise<void> {
+  /**
+   * Sends what is unsent; once all is sent, and online, asks for the report (others' finds, where
+   * the labels lie) unless `refresh` is false: a read's own sending leaves that to the timer, so
+   * that a walk at pace does not fetch the report after every label.
+   */
+  protected async send({ refresh = true } = {}): Promise<void> {
     const audit = this.audit();
     if (audit === undefined) return;
     const allSent = await this.outbox.send(audit);
     this.unsent.set(await this.outbox.unsent(audit).catch(() => this.unsent()));
-    if (allSent && this.network.online()) await this.refreshKnown(audit);
+    if (refresh && allSent && this.network.online()) await this.refreshKnown(audit);
   }
 
   private async refreshKnown(audit: string): Promise<void> {
