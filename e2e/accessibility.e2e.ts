@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backToDetail, openDetailBySearch, openSection, SECTION_SCREENS } from './asset-sections.helpers';
 import { eventually, rowNumbers, screen, settled, storedSession } from './asset-tab.helpers';
+import { NO_ASSET, openAudit, typeLabel } from './audit.helpers';
 import { card, dashboard, dashboardLoaded } from './dashboard.helpers';
 import { loginButton, tapAlertButton } from './session.helpers';
 import { expectAccessible } from './support/axe';
@@ -225,6 +226,33 @@ describe('the dashboard and the lists it opens pass axe', () => {
     await expectAccessible(page, 'assets of a scanned block');
     await scanned.getByRole('button', { name: 'Back', exact: true }).click();
     await scanned.waitFor({ state: 'detached' });
+  });
+
+  it('a block audit: its walk with reads of each kind, the scanner left open, the reasons and the report', async () => {
+    const audit = await openAudit(page);
+    const [first] = await audit.getByTestId('expected').locator('ion-item b').allTextContents();
+    for (const label of [first, first, NO_ASSET]) await typeLabel(audit, label);
+    await settled(page);
+    await expectAccessible(page, 'block audit: the walk');
+    await audit.getByRole('button', { name: 'Scan labels' }).click();
+    const view = page.getByRole('dialog', { name: 'Scan a barcode' });
+    await view.waitFor();
+    await expectAccessible(page, 'block audit: the scanner left open');
+    await view.getByRole('button', { name: 'Done' }).click();
+    await view.waitFor({ state: 'detached' });
+    await eventually(() => audit.getByTestId('unsent').count()).toBe(0);
+    await audit.getByRole('button', { name: 'Finish', exact: true }).click();
+    await audit.getByTestId('reasons').waitFor();
+    await settled(page);
+    await expectAccessible(page, 'block audit: reasons for the missing');
+    await audit.getByRole('button', { name: 'Finish audit' }).click();
+    await audit.getByTestId('report').waitFor();
+    await settled(page);
+    await expectAccessible(page, 'block audit: the report');
+    for (const opened of [audit, screen(page, 'app-asset-by-scan')]) {
+      await opened.getByRole('button', { name: 'Back', exact: true }).click();
+      await opened.waitFor({ state: 'detached' });
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IN_APP_BROWSER } from '../../platform/browser/in-app-browser';
 import { EventChannel, LOGOUT_TOPIC } from '../../platform/events/event-channel';
 import { FakeOverlays, fakePlatform, MemoryStore } from '../../testing/fakes';
+import { ScanOutbox } from '../../providers/audit/scan-outbox';
 import { APP_ABOUT } from './app-about';
 import { PopMenuPage } from './pop-menu.page';
 
@@ -52,6 +53,22 @@ describe('PopMenuPage logout', () => {
     ]);
     expect(published).toEqual([true]);
     expect(order).toEqual(['event with store of 0']);
+  });
+
+  it("with audit scans not sent, asks saying so, and the scans stay on the phone for that user's next login", async () => {
+    const { page, store, overlays } = setUp('confirm');
+    const user = { name: 'Dana', domain: 'corvel', db: 'corvel_fm' };
+    for (const [key, value] of Object.entries(user)) store.data.set(key, value);
+    const outbox = TestBed.inject(ScanOutbox);
+    await outbox.record('au1', 'A-1', 'typed');
+    await outbox.record('au1', 'A-2', 'camera');
+    await page.logout();
+    expect(overlays.shown[0]).toBe(
+      'alert: Confirm Log Out / 2 scans are not sent yet. They stay on this phone and are sent when you log in again. Log out now?',
+    );
+    expect(store.data.size).toBe(0);
+    for (const [key, value] of Object.entries(user)) store.data.set(key, value);
+    expect(await outbox.unsent()).toBe(2);
   });
 
   it('a store that cannot be cleared is shown and nothing is published', async () => {
