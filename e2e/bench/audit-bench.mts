@@ -267,6 +267,7 @@ try {
       { timeout: 10_000, polling: 'raf' },
     );
     acknowledged.push(label);
+    if ((i + 1) % 100 === 0) console.log(`${i + 1} reads in ${((Date.now() - typedStarted) / 1000).toFixed(0)} s`);
   }
   const typedSeconds = (Date.now() - typedStarted) / 1000;
   await cdp.detach();
