@@ -8,12 +8,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { FocusableScrollDirective } from '../../components/focusable-scroll/focusable-scroll.directive';
 import { SavedLineComponent } from '../../components/saved-line/saved-line.component';
 import { ScreenFeedback } from '../../platform/feedback/screen-feedback';
 import { BARCODE_SCANNER } from '../../platform/scanner/barcode-scanner';
@@ -86,8 +86,8 @@ export const REASONS: ReadonlyArray<{ value: MissingReason; text: string }> = [
     IonButton,
     IonIcon,
     IonContent,
+    FocusableScrollDirective,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
     SavedLineComponent,
