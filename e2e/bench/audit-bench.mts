@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import * as facts from '../../service/src/seed/demo-facts';
 import { makeY4mSequence } from '../support/make-y4m.mjs';
+import { option } from './bench-options';
 import { APP_DIR } from '../support/paths';
 import { openPhone, type Phone } from '../support/phone';
 import { pushScreen } from '../support/push-screen';
@@ -25,14 +26,6 @@ import { freePort, runServiceScript, startService, type RunningService } from '.
 
 const GOAL_PER_MINUTE = 30;
 const GOAL_LINE_MS = 250;
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
 
 const SCANS = option('scans', 1000);
 const THROTTLE = option('throttle', 4);
