@@ -11,7 +11,7 @@
 // A benchmark, not a test: it prints figures and compares them with the goals only to report.
 //
 //   npm run bench:audit -- [--scans N] [--throttle R] [--seed S] [--fresh]
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,10 +19,11 @@ import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import * as facts from '../../service/src/seed/demo-facts';
 import { makeY4mSequence } from '../support/make-y4m.mjs';
 import { option } from './bench-options';
+import { seededDataDir } from './seeded-data';
 import { APP_DIR } from '../support/paths';
 import { openPhone, type Phone } from '../support/phone';
 import { pushScreen } from '../support/push-screen';
-import { freePort, runServiceScript, startService, type RunningService } from '../support/service-process';
+import { freePort, startService, type RunningService } from '../support/service-process';
 
 const GOAL_PER_MINUTE = 30;
 const GOAL_LINE_MS = 250;
@@ -47,16 +48,8 @@ function randomStream(seed: number): () => number {
 }
 
 /** A fresh copy of the seeded database for each run: an earlier run's open audits would be joined. */
-async function seededDataDir(): Promise<string> {
-  const dataDir = join(tmpdir(), 'ostrel-audit-bench');
-  const mark = join(dataDir, 'seeded.json');
-  if (FRESH || !existsSync(mark)) {
-    rmSync(dataDir, { recursive: true, force: true });
-    mkdirSync(dataDir, { recursive: true });
-    console.log(`Seeding ${dataDir} ...`);
-    await runServiceScript('seed', ['--data-dir', dataDir], { DATA_DIR: dataDir });
-    writeFileSync(mark, JSON.stringify({ seededAt: new Date().toISOString() }));
-  }
+async function runDataDir(): Promise<string> {
+  const dataDir = await seededDataDir('ostrel-audit-bench', [], FRESH);
   const run = mkdtempSync(join(tmpdir(), 'ostrel-audit-run-'));
   cpSync(dataDir, run, { recursive: true, filter: (source) => !source.endsWith('seeded.json') });
   return run;
@@ -143,7 +136,7 @@ let videos: string | undefined;
 let runDir: string | undefined;
 try {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`no built app in ${APP_DIR}: run "npm run build"`);
-  runDir = await seededDataDir();
+  runDir = await runDataDir();
   service = await startService({ DATA_DIR: runDir, APP_DIR, LOG_LEVEL: 'warn' }, await freePort());
   const login = await apiOf(service.baseURL)('login', {
     un: facts.DEMO_USER,

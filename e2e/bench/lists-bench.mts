@@ -9,15 +9,15 @@
 // A benchmark, not a test: it prints figures and compares them with the goals only to report.
 //
 //   npm run bench:lists -- [--rows N] [--assets N] [--throttle R] [--screenshot DIR] [--fresh]
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import * as facts from '../../service/src/seed/demo-facts';
 import { APP_DIR } from '../support/paths';
 import { option } from './bench-options';
+import { seededDataDir } from './seeded-data';
 import { openPhone, type Phone } from '../support/phone';
-import { freePort, runServiceScript, startService, type RunningService } from '../support/service-process';
+import { freePort, startService, type RunningService } from '../support/service-process';
 
 const GOAL_ELEMENTS_PER_ROW = 6;
 const GOAL_SCROLL_TO_IDLE = 1.25;
@@ -32,20 +32,6 @@ const SCREENSHOT_DIR = (() => {
   const at = process.argv.indexOf('--screenshot');
   return at < 0 ? undefined : process.argv[at + 1];
 })();
-
-/** Seeds the benchmark database once; a folder without the mark holds a half-seeded one. */
-async function seededDataDir(): Promise<string> {
-  const dataDir = join(tmpdir(), `ostrel-lists-bench-${ASSETS}`);
-  const mark = join(dataDir, 'seeded.json');
-  if (FRESH || !existsSync(mark)) {
-    rmSync(dataDir, { recursive: true, force: true });
-    mkdirSync(dataDir, { recursive: true });
-    console.log(`Seeding ${ASSETS.toLocaleString('en')} assets into ${dataDir} ...`);
-    await runServiceScript('seed', ['--assets', String(ASSETS), '--data-dir', dataDir], { DATA_DIR: dataDir });
-    writeFileSync(mark, JSON.stringify({ assets: ASSETS, seededAt: new Date().toISOString() }));
-  }
-  return dataDir;
-}
 
 interface DomCounts {
   rows: number;
@@ -187,7 +173,7 @@ let service: RunningService | undefined;
 let phone: Phone | undefined;
 try {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`no built app in ${APP_DIR}: run "npm run build"`);
-  const dataDir = await seededDataDir();
+  const dataDir = await seededDataDir(`ostrel-lists-bench-${ASSETS}`, ['--assets', String(ASSETS)], FRESH);
   service = await startService({ DATA_DIR: dataDir, APP_DIR, LOG_LEVEL: 'warn' }, await freePort());
   phone = await openPhone({ baseURL: service.baseURL, facts });
   const { page } = phone;

@@ -10,15 +10,15 @@
 // A benchmark, not a test: it prints figures and compares them with the goals only to report.
 //
 //   npm run bench:offline -- [--runs N] [--throttle R] [--fresh]
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import * as facts from '../../service/src/seed/demo-facts';
 import { APP_DIR } from '../support/paths';
 import { option } from './bench-options';
+import { seededDataDir } from './seeded-data';
 import { openPhone, type Phone } from '../support/phone';
-import { freePort, runServiceScript, startService, type RunningService } from '../support/service-process';
+import { freePort, startService, type RunningService } from '../support/service-process';
 
 const GOAL_DETAIL_MS = 300;
 const GOAL_LIST_MS = 300;
@@ -26,19 +26,6 @@ const GOAL_LIST_MS = 300;
 const RUNS = option('runs', 7);
 const THROTTLE = option('throttle', 4);
 const FRESH = process.argv.includes('--fresh');
-
-async function seededDataDir(): Promise<string> {
-  const dataDir = join(tmpdir(), 'ostrel-offline-bench');
-  const mark = join(dataDir, 'seeded.json');
-  if (FRESH || !existsSync(mark)) {
-    rmSync(dataDir, { recursive: true, force: true });
-    mkdirSync(dataDir, { recursive: true });
-    console.log(`Seeding ${dataDir} ...`);
-    await runServiceScript('seed', ['--data-dir', dataDir], { DATA_DIR: dataDir });
-    writeFileSync(mark, JSON.stringify({ seededAt: new Date().toISOString() }));
-  }
-  return dataDir;
-}
 
 /**
  * Taps `target` and resolves with the milliseconds from the tap's event to the first frame in
@@ -88,7 +75,7 @@ let service: RunningService | undefined;
 let phone: Phone | undefined;
 try {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`no built app in ${APP_DIR}: run "npm run build"`);
-  const dataDir = await seededDataDir();
+  const dataDir = await seededDataDir('ostrel-offline-bench', [], FRESH);
   service = await startService({ DATA_DIR: dataDir, APP_DIR, LOG_LEVEL: 'warn' }, await freePort());
   phone = await openPhone({ baseURL: service.baseURL, facts }, { serviceWorker: true });
   const { page, context } = phone;

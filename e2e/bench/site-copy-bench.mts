@@ -11,15 +11,15 @@
 // benchmark, not a test: it prints figures and the goals beside them.
 //
 //   npm run bench:site-copy -- [--runs N] [--throttle R] [--fresh]
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import * as facts from '../../service/src/seed/demo-facts';
 import { APP_DIR } from '../support/paths';
 import { option } from './bench-options';
+import { seededDataDir } from './seeded-data';
 import { openPhone, type Phone } from '../support/phone';
-import { freePort, runServiceScript, startService, type RunningService } from '../support/service-process';
+import { freePort, startService, type RunningService } from '../support/service-process';
 
 const GOALS = { searchMs: 150, detailMs: 300, listMs: 150, readyMs: 30_000, deviceBytes: 50 * 1024 * 1024 };
 /** The slow phone's network: 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
@@ -30,16 +30,8 @@ const THROTTLE = option('throttle', 4);
 const FRESH = process.argv.includes('--fresh');
 
 /** A data folder of the seed with this many assets, of this bench's own, seeded once. */
-async function seeded(assets: number): Promise<string> {
-  const dataDir = join(tmpdir(), `ostrel-site-copy-bench-${assets}`);
-  if (!FRESH && existsSync(join(dataDir, 'seeded.json'))) return dataDir;
-  rmSync(dataDir, { recursive: true, force: true });
-  mkdirSync(dataDir, { recursive: true });
-  console.log(`Seeding ${assets.toLocaleString('en')} assets into ${dataDir} ...`);
-  await runServiceScript('seed', ['--assets', String(assets), '--data-dir', dataDir, '--force'], { DATA_DIR: dataDir });
-  writeFileSync(join(dataDir, 'seeded.json'), JSON.stringify({ seededAt: new Date().toISOString() }));
-  return dataDir;
-}
+const seeded = (assets: number) =>
+  seededDataDir(`ostrel-site-copy-bench-${assets}`, ['--assets', String(assets), '--force'], FRESH);
 
 /**
  * Runs `act` and resolves with the milliseconds from its first input event (a click or an input)
