@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backToDetail, openDetailBySearch, openSection, SECTION_SCREENS } from './asset-sections.helpers';
 import { eventually, rowNumbers, screen, settled, stripes } from './asset-tab.helpers';
+import { openAudit } from './audit.helpers';
 import { card, dashboard, dashboardLoaded } from './dashboard.helpers';
 import { loginButton, tapAlertButton } from './session.helpers';
 import { expectAccessible } from './support/axe';
@@ -246,6 +247,21 @@ describe('text at 200%', () => {
     expect(await cutTexts(page)).toEqual([]);
     expect(await spoiltTexts(page, 'app-asset-detail')).toEqual(WHOLE);
     await expectAccessible(page, '200%: asset detail');
+  });
+
+  it("keeps a block's audit within the screen, its texts whole", async () => {
+    const page = await onDashboard({}, '200%');
+    const audit = await openAudit(page);
+    const outside = await audit.evaluate((screen) =>
+      Array.from(screen.querySelectorAll('input, ion-button'))
+        .filter((control) => {
+          const box = control.getBoundingClientRect();
+          return box.left < 0 || box.right > innerWidth + 1;
+        })
+        .map((control) => control.id || (control.textContent ?? '').trim()),
+    );
+    expect(outside).toEqual([]);
+    expect(await spoiltTexts(page, 'app-audit')).toEqual(WHOLE);
   });
 
   it('keeps the dashboard, its site picker, the work request list and its calendar whole, and axe finds nothing', async () => {
