@@ -66,15 +66,15 @@ describeEachDatabase('rankings', (kind) => {
       const range = dayRange('UTC', start, end, clock.now());
       for (const limit of [5, 10]) {
         const at = `${start}..${end} top ${limit}`;
-        const assets = await charts.topAssets(database.db, siteId, range, limit, summary);
+        const assets = await charts.topAssets(database.db, siteId, range, limit);
         expect(await rankings.namedAssets(database.db, index.top('asset', range, limit, 'id')!), at).toEqual(assets);
         expect(await rankings.namedLocations(database.db, index.top('location', range, limit, 'id')!), at).toEqual(
-          await charts.topLocations(database.db, siteId, range, limit, summary),
+          await charts.topLocations(database.db, siteId, range, limit),
         );
         expect(
           await rankings.namedMaterials(database.db, index.top('material', range, limit, 'all')!, limit),
           at,
-        ).toEqual(await charts.topMaterials(database.db, siteId, range, limit, summary));
+        ).toEqual(await charts.topMaterials(database.db, siteId, range, limit));
         if (assets.length) nonEmpty++;
       }
     }
@@ -82,7 +82,7 @@ describeEachDatabase('rankings', (kind) => {
     expect(nonEmpty).toBeGreaterThan(8);
   });
 
-  it('stops answering for a site written to, and answers the new data after its rebuild', async () => {
+  it('stops answering for a site written to, and answers the new data once read again', async () => {
     const store = new RankingStore();
     store.set(siteId, (await loader.loadRankings(siteId))!);
     const before = (await siteSummary(database.db, siteId))!;
@@ -103,10 +103,7 @@ describeEachDatabase('rankings', (kind) => {
       .insertInto('work_orders')
       .values({ ...workOrder, id: Number(max.id) + 1, workorder_no: 'WO-RANKED', date_received: `${today} 23:59:59` })
       .execute();
-    expect(await siteSummary(database.db, siteId)).toBeUndefined();
-    expect(await loader.loadRankings(siteId)).toBeUndefined();
-
-    await refreshSummaries(database.db, clock.now());
+    // The write keeps the summaries current under a new revision: the rankings held are not its.
     const after = (await siteSummary(database.db, siteId))!;
     expect(after.revision).not.toBe(before.revision);
     expect(store.current(siteId, after)).toBeUndefined();
@@ -114,9 +111,7 @@ describeEachDatabase('rankings', (kind) => {
     const range = dayRange('UTC', today, today, clock.now());
     const top = store.current(siteId, after)!.top('asset', range, 5, 'id')!;
     expect(top).toContainEqual({ keyId: workOrder.asset_id, count: expect.any(Number) });
-    expect(await rankings.namedAssets(database.db, top)).toEqual(
-      await charts.topAssets(database.db, siteId, range, 5, after),
-    );
+    expect(await rankings.namedAssets(database.db, top)).toEqual(await charts.topAssets(database.db, siteId, range, 5));
   });
 
   it('are read by the upkeep after it rebuilds a site, and kept current by one that never rebuilds', async () => {

@@ -90,6 +90,13 @@ describeEachDatabase('summaries', (kind) => {
     (await f.database.db.selectFrom('site_summaries').select('site_id').orderBy('site_id').execute()).map(
       (row) => row.site_id,
     );
+  const revisions = async () =>
+    new Map(
+      (await f.database.db.selectFrom('site_summaries').select(['site_id', 'revision']).execute()).map((row) => [
+        row.site_id,
+        Number(row.revision),
+      ]),
+    );
   beforeAll(async () => {
     f = await fixtureApp(kind, { env: { DASHBOARD_CACHE_SECONDS: '0' } });
     token = await f.login();
@@ -130,13 +137,14 @@ describeEachDatabase('summaries', (kind) => {
     expect(
       await f.get({ method: 'assets-ajax', q: 'zulu', page: '0', site: 'AL1', dept: '', block: '', trade: '' }, token),
     ).toEqual(found);
+    // A work order's write keeps the summaries current: its counts are kept by the write.
     await f.database.db.updateTable('work_orders').set({ work_status_id: 4 }).where('id', '=', 1).execute();
-    expect(await summarised()).toEqual([2, 3]);
+    expect(await summarised()).toEqual([1, 2, 3]);
     expect((await f.get({ method: 'workorders-request', page: '0', site: 'AL1' }, token)).body.total_count).toBe(2);
   });
 
   type Write = (db: FixtureApp['database']['db']) => Promise<unknown>;
-  it.each<[string, Write, number[]]>([
+  it.each<[string, Write, number[], number[]]>([
     [
       'an asset added to AL2',
       (db) =>
@@ -155,43 +163,62 @@ describeEachDatabase('summaries', (kind) => {
           })
           .execute(),
       [2],
+      [],
     ],
     [
       'an asset renamed',
       (db) => db.updateTable('assets').set({ description: 'Renamed' }).where('id', '=', 1).execute(),
       [1],
+      [],
     ],
     [
       'an asset moved to another site',
       (db) => db.updateTable('assets').set({ site_id: 2 }).where('id', '=', 6).execute(),
       [1, 2],
+      [],
     ],
     [
       'an asset’s status changed',
       (db) => db.updateTable('assets').set({ status_id: 2 }).where('id', '=', 1).execute(),
       [],
+      [],
     ],
-    ['a work order deleted', (db) => db.deleteFrom('work_orders').where('id', '=', 8).execute(), [3]],
+    ['a work order deleted', (db) => db.deleteFrom('work_orders').where('id', '=', 8).execute(), [], [3]],
     [
       'a work order’s text changed',
       (db) => db.updateTable('work_orders').set({ problem_description: 'x' }).where('id', '=', 7).execute(),
+      [],
       [],
     ],
     [
       'a material added to a work order of AL2',
       (db) => db.insertInto('work_order_materials').values({ work_order_id: 7, material_id: 2, quantity: 1 }).execute(),
+      [],
       [2],
     ],
     [
       'a work status reopened',
       (db) => db.updateTable('work_statuses').set({ is_closed: 0 }).where('id', '=', 4).execute(),
+      [],
       [1, 2],
     ],
-  ])('mark only the written sites stale: %s', async (_, write, marked) => {
-    await refreshSummaries(f.database.db, f.clock.now());
-    await write(f.database.db);
-    expect(await summarised()).toEqual([1, 2, 3].filter((site) => !marked.includes(site)));
-  });
+  ])(
+    'mark only the sites of an asset write stale, and keep those of a work write current: %s',
+    async (_, write, marked, kept) => {
+      await refreshSummaries(f.database.db, f.clock.now());
+      const before = await revisions();
+      await write(f.database.db);
+      expect(await summarised()).toEqual([1, 2, 3].filter((site) => !marked.includes(site)));
+      const after = await revisions();
+      expect([1, 2, 3].filter((site) => after.get(site) !== undefined && after.get(site) !== before.get(site))).toEqual(
+        kept,
+      );
+      // What the kept summaries answer is what summaries counted anew answer.
+      const keptAnswers = await answers();
+      await refreshSummaries(f.database.db, f.clock.now());
+      expect(keptAnswers).toEqual(await answers());
+    },
+  );
 });
 
 describe('splitByMonths', () => {
@@ -209,6 +236,12 @@ describe('splitByMonths', () => {
     });
     expect(splitByMonths({ from: '2024-01-02 00:00:00', until: '2024-01-31 00:00:00' })).toBeUndefined();
     expect(splitByMonths({ from: '2024-01-02 00:00:00', until: '2024-02-01 00:00:00' })).toBeUndefined();
+    // The calendar's last day: its month's end is written "24:00:00", and no month follows.
+    expect(splitByMonths({ from: '9999-12-31 00:00:00', until: '9999-12-31 24:00:00' })).toBeUndefined();
+    expect(splitByMonths({ from: '9999-11-01 00:00:00', until: '9999-12-31 24:00:00' })).toEqual({
+      months: ['9999-11', '9999-12'],
+      edges: [{ from: '9999-12-01 00:00:00', until: '9999-12-31 24:00:00' }],
+    });
   });
 });
 

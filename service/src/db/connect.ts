@@ -26,6 +26,7 @@ import * as turnedAwayAttempts from './migrations/006-turned-away-attempts.js';
 import * as audits from './migrations/007-audits.js';
 import * as assetChanges from './migrations/008-asset-changes.js';
 import * as callerNotifications from './migrations/009-caller-notifications.js';
+import * as summaryDeltas from './migrations/010-summary-deltas.js';
 import { ChangeListener, type ListenerEvents } from './change-listener.js';
 import { writesSoFar } from './write-count.js';
 import type { Db, Tables } from './tables.js';
@@ -43,6 +44,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007-audits': audits,
   '008-asset-changes': assetChanges,
   '009-caller-notifications': callerNotifications,
+  '010-summary-deltas': summaryDeltas,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

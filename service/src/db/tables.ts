@@ -304,6 +304,24 @@ export interface AssetPositionTable {
   position: number;
   asset_id: number;
 }
+/** Each site's assets and pending work orders, kept exact by every write. */
+export interface SiteCountTable {
+  site_id: number;
+  asset_count: number;
+  pending_work_orders: number;
+}
+/**
+ * The lowest place that asset writes touched in each order of a stale site since its last
+ * rebuild (sort key 4: the lowest asset number whose search text changed); `start_position` is
+ * filled by the rebuild.
+ */
+export interface AssetOrderMarkTable {
+  site_id: number;
+  sort_key: number;
+  value: string;
+  asset_number: string;
+  start_position: number | null;
+}
 export interface WorkOrderMonthCountTable {
   site_id: number;
   kind: number;
@@ -399,6 +417,8 @@ export interface Tables {
   site_summaries: SiteSummaryTable;
   asset_positions: AssetPositionTable;
   work_order_month_counts: WorkOrderMonthCountTable;
+  site_counts: SiteCountTable;
+  asset_order_marks: AssetOrderMarkTable;
   audits: AuditTable;
   audit_expected: AuditExpectedTable;
   audit_scans: AuditScanTable;

@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { heavyRead } from '../db/off-thread.js';
 import type { Db } from '../db/tables.js';
-import { knownSummary, MONTH_COUNT, type SiteSummary } from './summaries.js';
+import { MONTH_COUNT } from './summaries.js';
 import type { TimeRange } from '../site-time.js';
 
 const month = sql<string>`substr(w.date_received, 1, 7)`;
@@ -68,7 +68,8 @@ function monthStart(time: string, offset: number): string {
 export function splitByMonths(range: TimeRange): { months: [string, string]; edges: TimeRange[] } | undefined {
   const first = range.from.endsWith('-01 00:00:00') ? monthStart(range.from, 0) : monthStart(range.from, 1);
   const end = monthStart(range.until, 0);
-  if (first >= end) return undefined;
+  // A range from within December 9999 has its first whole month in year 10000: none.
+  if (first.length > end.length || first >= end) return undefined;
   const edges = [
     { from: range.from, until: first },
     { from: end, until: range.until },
@@ -99,12 +100,12 @@ function rawCounts(db: Db, siteId: number, range: TimeRange, kind: Kind) {
 }
 
 /**
- * The counts of a range, as a subquery. While the site's summaries are current, whole months
- * come from the monthly counts and only the partial months at either end from the work orders.
+ * The counts of a range, as a subquery: whole months from the monthly counts, which every write
+ * keeps exact, and only the partial months at either end from the work orders.
  */
-async function countsInRange(db: Db, siteId: number, range: TimeRange, kind: Kind, known?: SiteSummary | null) {
+function countsInRange(db: Db, siteId: number, range: TimeRange, kind: Kind) {
   const split = splitByMonths(range);
-  if (!split || !(await knownSummary(db, siteId, known))) return rawCounts(db, siteId, range, kind).as('top');
+  if (!split) return rawCounts(db, siteId, range, kind).as('top');
   let parts = db
     .selectFrom('work_order_month_counts as c')
     .where('c.site_id', '=', siteId)
@@ -124,16 +125,9 @@ async function countsInRange(db: Db, siteId: number, range: TimeRange, kind: Kin
  * The `limit` keys with the most work orders in the range, as the derived table `top`; ties go to
  * the lower id, so the cut is stable before the caller joins names and orders by them.
  */
-async function topKeys(
-  db: Db,
-  siteId: number,
-  range: TimeRange,
-  kind: Kind,
-  limit: number,
-  known?: SiteSummary | null,
-) {
+function topKeys(db: Db, siteId: number, range: TimeRange, kind: Kind, limit: number) {
   return db
-    .selectFrom(await countsInRange(db, siteId, range, kind, known))
+    .selectFrom(countsInRange(db, siteId, range, kind))
     .select(['top.key_id', 'top.n'])
     .orderBy('top.n', 'desc')
     .orderBy('top.key_id')
@@ -142,9 +136,9 @@ async function topKeys(
 }
 
 /** Assets with the most work orders received in the range, most first. */
-export async function topAssets(db: Db, siteId: number, range: TimeRange, limit: number, known?: SiteSummary | null) {
+export async function topAssets(db: Db, siteId: number, range: TimeRange, limit: number) {
   const query = db
-    .selectFrom(await topKeys(db, siteId, range, MONTH_COUNT.asset, limit, known))
+    .selectFrom(topKeys(db, siteId, range, MONTH_COUNT.asset, limit))
     .innerJoin('assets as a', 'a.id', 'top.key_id')
     .select(['a.asset_number', 'a.description', 'top.n'])
     .orderBy('top.n', 'desc')
@@ -157,15 +151,9 @@ export async function topAssets(db: Db, siteId: number, range: TimeRange, limit:
   }));
 }
 
-export async function topLocations(
-  db: Db,
-  siteId: number,
-  range: TimeRange,
-  limit: number,
-  known?: SiteSummary | null,
-) {
+export async function topLocations(db: Db, siteId: number, range: TimeRange, limit: number) {
   const query = db
-    .selectFrom(await topKeys(db, siteId, range, MONTH_COUNT.location, limit, known))
+    .selectFrom(topKeys(db, siteId, range, MONTH_COUNT.location, limit))
     .innerJoin('locations as l', 'l.id', 'top.key_id')
     .select(['l.location_no', 'l.description', 'top.n'])
     .orderBy('top.n', 'desc')
@@ -179,15 +167,9 @@ export async function topLocations(
 }
 
 /** Materials used by the most work orders received in the range. */
-export async function topMaterials(
-  db: Db,
-  siteId: number,
-  range: TimeRange,
-  limit: number,
-  known?: SiteSummary | null,
-) {
+export async function topMaterials(db: Db, siteId: number, range: TimeRange, limit: number) {
   const query = db
-    .selectFrom(await countsInRange(db, siteId, range, MONTH_COUNT.material, known))
+    .selectFrom(countsInRange(db, siteId, range, MONTH_COUNT.material))
     .innerJoin('materials as mat', 'mat.id', 'top.key_id')
     .select(['mat.name', 'top.n'])
     .orderBy('top.n', 'desc')

@@ -1,9 +1,10 @@
 // Per-site summaries that the heaviest reads use instead of scanning: each asset's position in
 // each list order, the asset and pending work order counts, and monthly work order counts.
-// They are written by `refreshSummaries` (the seed, `npm run refresh-summaries`) and, one site at a
-// time, by the service's background upkeep. A write to the tables they summarise deletes the
-// written site's `site_summaries` row (triggers), and the readers fall back to the live queries
-// until that site is rebuilt.
+// `refreshSummaries` (the seed, `npm run refresh-summaries`) writes them all. After that the
+// writes keep the counts themselves (triggers, migration 010): a work order or material write
+// leaves the site current under a new revision; an asset write deletes the site's
+// `site_summaries` row and marks where in each order it wrote, the readers fall back to the live
+// queries, and the service's background upkeep rebuilds that site's positions from the marks.
 import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
 import { randomInt } from 'node:crypto';
 import { isPostgres } from '../db/connect.js';
@@ -64,37 +65,112 @@ export function knownSummary(
   return known !== undefined ? (known ?? undefined) : siteSummary(db, siteId);
 }
 
-/** The site-id condition of a summary statement: one site, or every site when `siteId` is undefined. */
-const ofSite = (column: string, siteId: number | undefined) =>
-  siteId === undefined ? sql<boolean>`1 = 1` : sql<boolean>`${sql.ref(column)} = ${siteId}`;
+/** The sort key of `asset_order_marks` for the asset numbers whose search text changed (SQLite's index in number order). */
+export const SEARCH_TEXT_MARK = 4;
+
+/** Each mark's sort key, and the positions' sort key and columns it compares in. */
+const MARKED_ORDERS = [
+  ...Object.values(LIST_ORDERS).map(({ key, columns }) => ({ mark: key, key, columns })),
+  { mark: SEARCH_TEXT_MARK, key: LIST_ORDERS.number.key, columns: LIST_ORDERS.number.columns },
+];
+
+/** An asset's place in an order, compared with a mark's: the one unique column alone, or with the value before it. */
+const placeOf = (alias: string, columns: ReadonlyArray<string>) =>
+  columns.length === 1
+    ? sql.ref(`${alias}.asset_number`)
+    : sql`(${sql.ref(`${alias}.${columns[0]}`)}, ${sql.ref(`${alias}.asset_number`)})`;
+const markPlace = (columns: ReadonlyArray<string>) =>
+  columns.length === 1 ? sql.ref('m.asset_number') : sql`(m.value, m.asset_number)`;
+
+const revisionSql = () => sql`${randomInt(1, 2 ** 48)}`;
 
 /**
- * The statements that recompute the summaries of one site (or of every site), in order. They must
- * run in one transaction that no write to the summarised tables can interleave with; the summary
- * row, which tells readers the rest is current, is written last.
+ * The statements that bring one site's stale summaries up to date, in order; they must run in
+ * one transaction that no write to the summarised tables can interleave with. The monthly and
+ * site counts are kept by every write; what a rebuild redoes are the list positions (and
+ * SQLite's search index in number order) from the lowest place that a write touched in each
+ * order: the assets below it kept their places. A site without marks is redone whole. The
+ * summary row, which tells readers the rest is current, is written last.
  */
-export function summaryStatements(db: Db, siteId: number | undefined, at: Date): CompiledQuery[] {
+export function siteSummaryStatements(db: Db, siteId: number, at: Date): CompiledQuery[] {
   const statements: RawBuilder<unknown>[] = [
-    sql`delete from site_summaries where ${ofSite('site_id', siteId)}`,
-    sql`delete from asset_positions where ${ofSite('site_id', siteId)}`,
-    sql`delete from work_order_month_counts where ${ofSite('site_id', siteId)}`,
+    sql`delete from site_summaries where site_id = ${siteId}`,
+    sql`insert into asset_order_marks (site_id, sort_key, value, asset_number)
+      select ${siteId}, k.sort_key, '', '' from (${sql.join(
+        MARKED_ORDERS.map(({ mark }) => sql`select ${sql.lit(mark)} as sort_key`),
+        sql` union all `,
+      )}) k
+      where not exists (select 1 from asset_order_marks where site_id = ${siteId})`,
+  ];
+  // Where each order starts again: one past the stored position of the last asset below the mark.
+  for (const { mark, key, columns } of MARKED_ORDERS) {
+    const descending = sql.join(columns.map((column) => sql`${sql.ref(`a.${column}`)} desc`));
+    statements.push(sql`update asset_order_marks set start_position = coalesce((
+        select p.position + 1 from asset_positions p where p.site_id = ${siteId} and p.sort_key = ${key}
+        and p.asset_id = (select a.id from assets a, asset_order_marks m where m.site_id = ${siteId} and m.sort_key = ${mark}
+          and a.site_id = ${siteId} and ${placeOf('a', columns)} < ${markPlace(columns)} order by ${descending} limit 1)), 0)
+      where site_id = ${siteId} and sort_key = ${mark}`);
+  }
+  for (const { mark, key, columns } of MARKED_ORDERS.filter(({ mark }) => mark !== SEARCH_TEXT_MARK)) {
+    const order = sql.join(columns.map((column) => sql.ref(`a.${column}`)));
+    statements.push(
+      sql`delete from asset_positions where site_id = ${siteId} and sort_key = ${key}
+        and position >= (select start_position from asset_order_marks where site_id = ${siteId} and sort_key = ${mark})`,
+      sql`insert into asset_positions (site_id, sort_key, position, asset_id)
+        select a.site_id, ${key}, m.start_position + row_number() over (order by ${order}) - 1, a.id
+        from asset_order_marks m inner join assets a on a.site_id = m.site_id
+        where m.site_id = ${siteId} and m.sort_key = ${mark} and ${placeOf('a', columns)} >= ${markPlace(columns)}`,
+    );
+  }
+  if (!isPostgres(db)) {
+    const base = siteId * SEARCH_ROWS_PER_SITE;
+    const from = sql`(select min(start_position) from asset_order_marks where site_id = ${siteId}
+      and sort_key in (${LIST_ORDERS.number.key}, ${SEARCH_TEXT_MARK}))`;
+    statements.push(
+      sql`delete from asset_search_by_number where rowid >= ${base} + ${from} and rowid < ${base + SEARCH_ROWS_PER_SITE}`,
+      sql`insert into asset_search_by_number (rowid, search_text)
+        select ${base} + p.position, a.search_text from asset_positions p inner join assets a on a.id = p.asset_id
+        where p.site_id = ${siteId} and p.sort_key = ${LIST_ORDERS.number.key} and p.position >= ${from}`,
+    );
+  }
+  statements.push(
+    sql`delete from asset_order_marks where site_id = ${siteId}`,
+    sql`insert into site_summaries (site_id, asset_count, pending_work_orders, refreshed_at, revision)
+      select s.id, coalesce(c.asset_count, 0), coalesce(c.pending_work_orders, 0), ${at.toISOString()}, ${revisionSql()}
+      from sites s left join site_counts c on c.site_id = s.id where s.id = ${siteId}`,
+  );
+  return statements.map((statement) => statement.compile(db));
+}
+
+/** The pending work orders of the site `s`, counted. */
+const pendingCount = sql`(select count(*) from work_orders w inner join work_statuses ws on ws.id = w.work_status_id
+  where w.site_id = s.id and ws.tenant_id = s.tenant_id and ws.is_closed = 0)`;
+
+/**
+ * The statements that recompute every summary of every site from the tables, counts included,
+ * in order; run them inside the writer's transaction, or alone in one.
+ */
+export function allSummaryStatements(db: Db, at: Date): CompiledQuery[] {
+  const statements: RawBuilder<unknown>[] = [
+    sql`delete from site_summaries`,
+    sql`delete from asset_order_marks`,
+    sql`delete from asset_positions`,
+    sql`delete from work_order_month_counts`,
+    sql`delete from site_counts`,
+    sql`insert into site_counts (site_id, asset_count, pending_work_orders)
+      select s.id, (select count(*) from assets a where a.site_id = s.id), ${pendingCount} from sites s`,
   ];
   for (const { key, columns } of Object.values(LIST_ORDERS)) {
     const order = sql.join(columns.map((column) => sql.ref(`a.${column}`)));
     statements.push(sql`insert into asset_positions (site_id, sort_key, position, asset_id)
-      select a.site_id, ${key}, row_number() over (partition by a.site_id order by ${order}) - 1, a.id from assets a
-      where ${ofSite('a.site_id', siteId)}`);
+      select a.site_id, ${key}, row_number() over (partition by a.site_id order by ${order}) - 1, a.id from assets a`);
   }
   if (!isPostgres(db)) {
     statements.push(
-      siteId === undefined
-        ? sql`insert into asset_search_by_number(asset_search_by_number) values ('delete-all')`
-        : sql`delete from asset_search_by_number where rowid >= ${siteId * SEARCH_ROWS_PER_SITE}
-            and rowid < ${(siteId + 1) * SEARCH_ROWS_PER_SITE}`,
+      sql`insert into asset_search_by_number(asset_search_by_number) values ('delete-all')`,
       sql`insert into asset_search_by_number (rowid, search_text)
         select p.site_id * ${SEARCH_ROWS_PER_SITE} + p.position, a.search_text from asset_positions p
-        inner join assets a on a.id = p.asset_id
-        where p.sort_key = ${LIST_ORDERS.number.key} and ${ofSite('p.site_id', siteId)}`,
+        inner join assets a on a.id = p.asset_id where p.sort_key = ${LIST_ORDERS.number.key}`,
     );
   }
   const month = sql`substr(w.date_received, 1, 7)`;
@@ -104,28 +180,21 @@ export function summaryStatements(db: Db, siteId: number | undefined, at: Date):
   ] as const) {
     statements.push(sql`insert into work_order_month_counts (site_id, kind, month, key_id, n)
       select w.site_id, ${kind}, ${month}, ${sql.ref(`w.${column}`)}, count(*) from work_orders w
-      where ${sql.ref(`w.${column}`)} is not null and ${ofSite('w.site_id', siteId)}
-      group by w.site_id, ${month}, ${sql.ref(`w.${column}`)}`);
+      where ${sql.ref(`w.${column}`)} is not null group by w.site_id, ${month}, ${sql.ref(`w.${column}`)}`);
   }
   statements.push(
     sql`insert into work_order_month_counts (site_id, kind, month, key_id, n)
       select w.site_id, ${MONTH_COUNT.material}, ${month}, m.material_id, count(*) from work_order_materials m
-      inner join work_orders w on w.id = m.work_order_id where ${ofSite('w.site_id', siteId)}
-      group by w.site_id, ${month}, m.material_id`,
-    sql`insert into site_summaries (site_id, asset_count, pending_work_orders, refreshed_at, revision)
-      select s.id,
-        (select count(*) from assets a where a.site_id = s.id),
-        (select count(*) from work_orders w inner join work_statuses ws on ws.id = w.work_status_id
-          where w.site_id = s.id and ws.tenant_id = s.tenant_id and ws.is_closed = 0),
-        ${at.toISOString()}, ${randomInt(1, 2 ** 48)}
-      from sites s where ${ofSite('s.id', siteId)}`,
+      inner join work_orders w on w.id = m.work_order_id group by w.site_id, ${month}, m.material_id`,
   );
+  statements.push(sql`insert into site_summaries (site_id, asset_count, pending_work_orders, refreshed_at, revision)
+    select c.site_id, c.asset_count, c.pending_work_orders, ${at.toISOString()}, ${revisionSql()} from site_counts c`);
   return statements.map((statement) => statement.compile(db));
 }
 
 /** Recomputes every summary of every site. Run it inside the writer's transaction, or alone in one. */
 export async function refreshSummaries(db: Db, at: Date): Promise<void> {
-  for (const statement of summaryStatements(db, undefined, at)) await db.executeQuery(statement);
+  for (const statement of allSummaryStatements(db, at)) await db.executeQuery(statement);
   if (!isPostgres(db)) {
     for (const table of ['asset_search', 'asset_search_by_number']) {
       await sql`insert into ${sql.table(table)}(${sql.table(table)}) values ('optimize')`.execute(db);

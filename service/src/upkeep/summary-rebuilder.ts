@@ -8,7 +8,7 @@ import { FOLLOWING_FILE } from '../db/following-file.js';
 import { workerCalls } from '../db/worker-calls.js';
 import type { Db } from '../db/tables.js';
 import { rankingEventQueries, revisionQuery, type RankingKind } from '../repositories/rankings.js';
-import { staleSites, summaryRevisions, summaryStatements } from '../repositories/summaries.js';
+import { siteSummaryStatements, staleSites, summaryRevisions } from '../repositories/summaries.js';
 import { packEvents, SiteRankings, type PackedEvents } from './ranking-index.js';
 
 /** `fresh`: someone else rebuilt it first; `busy`: the database is taken, try again later. */
@@ -160,7 +160,7 @@ export function sqliteRebuilder(file: string, db: Db): SummaryRebuilder & Rankin
   return {
     staleSites: () => staleSites(db),
     async rebuild(siteId, at) {
-      const statements = summaryStatements(db, siteId, at).map(plain);
+      const statements = siteSummaryStatements(db, siteId, at).map(plain);
       return (await call({ siteId, statements })).outcome as RebuildOutcome;
     },
     summaryRevisions: () => summaryRevisions(db),
@@ -196,7 +196,7 @@ export function postgresRebuilder(db: Db, url: string): SummaryRebuilder & Ranki
             .where('site_id', '=', siteId)
             .executeTakeFirst();
           if (row) return 'fresh';
-          for (const statement of summaryStatements(trx, siteId, at)) await trx.executeQuery(statement);
+          for (const statement of siteSummaryStatements(trx, siteId, at)) await trx.executeQuery(statement);
           return 'rebuilt';
         })
         .catch((error: { code?: string }) => {

@@ -83,25 +83,25 @@ type RangeParams = { startdate: string | null; enddate: string | null };
 const MAX_TIED = 500;
 
 // The top fives and tables: counted in memory from the site's current rankings, whose names the
-// database then orders as the live queries do; the live queries answer while there are none
-// (stale summaries, rankings not read yet, a range that is not whole days).
+// database then orders as the live queries do; the monthly counts answer while there are none
+// (rankings not read yet for the site's revision, a range that is not whole days).
 
 function topAssets(ctx: HandlerContext<unknown>, range: TimeRange, limit: number) {
   const ranked = ctx.rankings.current(ctx.site.id, ctx.site.summary)?.top('asset', range, limit, 'id');
   if (ranked) return rankings.namedAssets(ctx.db, ranked);
-  return charts.topAssets(ctx.db, ctx.site.id, range, limit, ctx.site.summary);
+  return charts.topAssets(ctx.db, ctx.site.id, range, limit);
 }
 
 function topLocations(ctx: HandlerContext<unknown>, range: TimeRange, limit: number) {
   const ranked = ctx.rankings.current(ctx.site.id, ctx.site.summary)?.top('location', range, limit, 'id');
   if (ranked) return rankings.namedLocations(ctx.db, ranked);
-  return charts.topLocations(ctx.db, ctx.site.id, range, limit, ctx.site.summary);
+  return charts.topLocations(ctx.db, ctx.site.id, range, limit);
 }
 
 function topMaterials(ctx: HandlerContext<unknown>, range: TimeRange, limit: number) {
   const ranked = ctx.rankings.current(ctx.site.id, ctx.site.summary)?.top('material', range, limit, 'all');
   if (ranked && ranked.length <= MAX_TIED) return rankings.namedMaterials(ctx.db, ranked, limit);
-  return charts.topMaterials(ctx.db, ctx.site.id, range, limit, ctx.site.summary);
+  return charts.topMaterials(ctx.db, ctx.site.id, range, limit);
 }
 
 export async function topFive(ctx: HandlerContext<RangeParams>): Promise<Answer> {

@@ -79,7 +79,7 @@ const EVENTS = [
   { event: 'update', suffix: 'upd' },
 ] as const;
 
-async function createMarkingTriggers(db: Kysely<any>, pg: boolean): Promise<void> {
+export async function createMarkingTriggers(db: Kysely<any>, pg: boolean): Promise<void> {
   for (const { table, columns, sitesOf, sitesIn } of MARKING) {
     for (const { event, suffix } of EVENTS) {
       const name = `${table}_summary_mark_${suffix}`;
@@ -124,7 +124,7 @@ async function createMarkingTriggers(db: Kysely<any>, pg: boolean): Promise<void
   }
 }
 
-async function dropMarkingTriggers(db: Kysely<any>, pg: boolean): Promise<void> {
+export async function dropMarkingTriggers(db: Kysely<any>, pg: boolean): Promise<void> {
   for (const { table } of MARKING) {
     for (const { suffix } of EVENTS) {
       const name = `${table}_summary_mark_${suffix}`;
