@@ -261,7 +261,14 @@ async function summaries(db: Db) {
     summaries: sorted(
       await db.selectFrom('site_summaries').select(['site_id', 'asset_count', 'pending_work_orders']).execute(),
     ),
-    positions: sorted(await db.selectFrom('asset_positions').selectAll().execute()),
+    // An order's place: its stored position less its base.
+    positions: sorted(
+      (
+        await sql<{ site_id: number; sort_key: number; place: number; asset_id: number }>`select p.site_id, p.sort_key,
+          p.position - coalesce(b.base, 0) as place, p.asset_id from asset_positions p
+          left join asset_position_bases b on b.site_id = p.site_id and b.sort_key = p.sort_key`.execute(db)
+      ).rows.map((row) => ({ ...row, place: Number(row.place) })),
+    ),
     rowids,
     matches,
   };

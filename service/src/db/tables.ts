@@ -311,16 +311,30 @@ export interface SiteCountTable {
   pending_work_orders: number;
 }
 /**
- * The lowest place that asset writes touched in each order of a stale site since its last
- * rebuild (sort key 4: the lowest asset number whose search text changed); `start_position` is
- * filled by the rebuild.
+ * The lowest and highest places that asset writes touched in each order of a stale site since
+ * its last rebuild (sort key 4: the asset numbers whose search text changed); the rest are the
+ * rebuild's working values.
  */
 export interface AssetOrderMarkTable {
   site_id: number;
   sort_key: number;
   value: string;
   asset_number: string;
+  /** Null: up to the order's end. */
+  last_value: string | null;
+  last_number: string | null;
   start_position: number | null;
+  end_position: number | null;
+  stored_end: number | null;
+  middle_count: number | null;
+  at_end: number | null;
+  insert_at: number | null;
+}
+/** Where a site's order starts in `asset_positions` (absent: 0). */
+export interface AssetPositionBaseTable {
+  site_id: number;
+  sort_key: number;
+  base: number;
 }
 export interface WorkOrderMonthCountTable {
   site_id: number;
@@ -419,6 +433,7 @@ export interface Tables {
   work_order_month_counts: WorkOrderMonthCountTable;
   site_counts: SiteCountTable;
   asset_order_marks: AssetOrderMarkTable;
+  asset_position_bases: AssetPositionBaseTable;
   audits: AuditTable;
   audit_expected: AuditExpectedTable;
   audit_scans: AuditScanTable;

@@ -150,16 +150,21 @@ function listRows(db: Db, from = db.selectFrom('assets as a')) {
 const pageOf = (db: Db, ids: AliasedSelectQueryBuilder<{ id: number }, 'page'>) =>
   db.selectFrom(ids).innerJoin('assets as a', 'a.id', 'page.id');
 
-/** List rows of a whole site by stored position: `from` inclusive, `until` exclusive. */
-const positionRange = prepared((db, siteId: number, sortKey: number, from: number, until: number) =>
-  listRows(db)
+/**
+ * List rows of a whole site by place in the order: `from` inclusive, `until` exclusive. The
+ * order's stored positions start at its base (see summaries.ts), which the query adds.
+ */
+const positionRange = prepared((db, siteId: number, sortKey: number, from: number, until: number) => {
+  const base = sql<number>`coalesce((select b.base from asset_position_bases b
+    where b.site_id = ${siteId} and b.sort_key = ${sortKey}), 0)`;
+  return listRows(db)
     .innerJoin('asset_positions as p', 'p.asset_id', 'a.id')
     .where('p.site_id', '=', siteId)
     .where('p.sort_key', '=', sortKey)
-    .where('p.position', '>=', from)
-    .where('p.position', '<', until)
-    .orderBy('p.position'),
-);
+    .where('p.position', '>=', sql<number>`${from} + ${base}`)
+    .where('p.position', '<', sql<number>`${until} + ${base}`)
+    .orderBy('p.position');
+});
 
 const isTextOnly = (filter: ResolvedFilter) =>
   filter.blockId === undefined && !filter.statusIds && filter.departmentId === undefined && !filter.tradeIds;

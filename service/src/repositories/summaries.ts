@@ -79,8 +79,15 @@ const placeOf = (alias: string, columns: ReadonlyArray<string>) =>
   columns.length === 1
     ? sql.ref(`${alias}.asset_number`)
     : sql`(${sql.ref(`${alias}.${columns[0]}`)}, ${sql.ref(`${alias}.asset_number`)})`;
-const markPlace = (columns: ReadonlyArray<string>) =>
-  columns.length === 1 ? sql.ref('m.asset_number') : sql`(m.value, m.asset_number)`;
+/** The lowest place a mark holds (`first`) or its highest (`last`, null: up to the end). */
+const markPlace = (columns: ReadonlyArray<string>, end: 'first' | 'last') =>
+  end === 'first'
+    ? columns.length === 1
+      ? sql.ref('m.asset_number')
+      : sql`(m.value, m.asset_number)`
+    : columns.length === 1
+      ? sql.ref('m.last_number')
+      : sql`(m.last_value, m.last_number)`;
 
 const revisionSql = () => sql`${randomInt(1, 2 ** 48)}`;
 
@@ -88,11 +95,18 @@ const revisionSql = () => sql`${randomInt(1, 2 ** 48)}`;
  * The statements that bring one site's stale summaries up to date, in order; they must run in
  * one transaction that no write to the summarised tables can interleave with. The monthly and
  * site counts are kept by every write; what a rebuild redoes are the list positions (and
- * SQLite's search index in number order) from the lowest place that a write touched in each
- * order: the assets below it kept their places. A site without marks is redone whole. The
- * summary row, which tells readers the rest is current, is written last.
+ * SQLite's search index in number order) between the lowest and highest places that the writes
+ * touched in each order (their marks): the assets before and after keep their order, so only
+ * one side of them moves, by the difference in count, and the rebuild moves the smaller side (an
+ * order's `base` says where it starts). The number order always moves its end, as its positions
+ * are the search index's row ids. A site without marks is redone whole. The summary row, which
+ * tells readers the rest is current, is written last.
  */
 export function siteSummaryStatements(db: Db, siteId: number, at: Date): CompiledQuery[] {
+  const mark = (key: number) => sql`asset_order_marks m where m.site_id = ${siteId} and m.sort_key = ${key}`;
+  const base = (key: number) =>
+    sql`(select b.base from asset_position_bases b where b.site_id = ${siteId} and b.sort_key = ${key})`;
+  const moved = sql`(middle_count - (end_position - start_position))`;
   const statements: RawBuilder<unknown>[] = [
     sql`delete from site_summaries where site_id = ${siteId}`,
     sql`insert into asset_order_marks (site_id, sort_key, value, asset_number)
@@ -102,35 +116,85 @@ export function siteSummaryStatements(db: Db, siteId: number, at: Date): Compile
       )}) k
       where not exists (select 1 from asset_order_marks where site_id = ${siteId})`,
   ];
-  // Where each order starts again: one past the stored position of the last asset below the mark.
-  for (const { mark, key, columns } of MARKED_ORDERS) {
+  for (const { mark: key, key: order, columns } of MARKED_ORDERS) {
+    const ascending = sql.join(columns.map((column) => sql.ref(`a.${column}`)));
     const descending = sql.join(columns.map((column) => sql`${sql.ref(`a.${column}`)} desc`));
-    statements.push(sql`update asset_order_marks set start_position = coalesce((
-        select p.position + 1 from asset_positions p where p.site_id = ${siteId} and p.sort_key = ${key}
-        and p.asset_id = (select a.id from assets a, asset_order_marks m where m.site_id = ${siteId} and m.sort_key = ${mark}
-          and a.site_id = ${siteId} and ${placeOf('a', columns)} < ${markPlace(columns)} order by ${descending} limit 1)), 0)
-      where site_id = ${siteId} and sort_key = ${mark}`);
-  }
-  for (const { mark, key, columns } of MARKED_ORDERS.filter(({ mark }) => mark !== SEARCH_TEXT_MARK)) {
-    const order = sql.join(columns.map((column) => sql.ref(`a.${column}`)));
+    const storedAt = (asset: RawBuilder<unknown>) =>
+      sql`(select p.position from asset_positions p where p.site_id = ${siteId} and p.sort_key = ${order}
+        and p.asset_id = (${asset}))`;
+    // Between the marks, or from the first to the end; apart, so that each is one range of the index.
+    const inMarks = (upTo: 'last' | 'end') =>
+      upTo === 'last'
+        ? sql`a.site_id = ${siteId} and ${placeOf('a', columns)} >= ${markPlace(columns, 'first')}
+          and m.last_number is not null and ${placeOf('a', columns)} <= ${markPlace(columns, 'last')}`
+        : sql`a.site_id = ${siteId} and ${placeOf('a', columns)} >= ${markPlace(columns, 'first')}
+          and m.last_number is null`;
+    const thisMark = sql`site_id = ${siteId} and sort_key = ${key}`;
+    // The marked stretch of stored positions: from one past the last asset before the marks
+    // (or the order's start) to the first asset after them (or the order's end).
     statements.push(
-      sql`delete from asset_positions where site_id = ${siteId} and sort_key = ${key}
-        and position >= (select start_position from asset_order_marks where site_id = ${siteId} and sort_key = ${mark})`,
-      sql`insert into asset_positions (site_id, sort_key, position, asset_id)
-        select a.site_id, ${key}, m.start_position + row_number() over (order by ${order}) - 1, a.id
-        from asset_order_marks m inner join assets a on a.site_id = m.site_id
-        where m.site_id = ${siteId} and m.sort_key = ${mark} and ${placeOf('a', columns)} >= ${markPlace(columns)}`,
+      sql`update asset_order_marks set start_position = coalesce(${storedAt(sql`select a.id from assets a, ${mark(key)}
+          and a.site_id = ${siteId} and ${placeOf('a', columns)} < ${markPlace(columns, 'first')}
+          order by ${descending} limit 1`)} + 1, ${base(order)}, 0) where ${thisMark}`,
+      sql`update asset_order_marks set stored_end = coalesce((select max(p.position) + 1 from asset_positions p
+          where p.site_id = ${siteId} and p.sort_key = ${order}), start_position) where ${thisMark}`,
+      sql`update asset_order_marks set end_position = coalesce(${storedAt(sql`select a.id from assets a, ${mark(key)}
+          and a.site_id = ${siteId} and ${placeOf('a', columns)} > ${markPlace(columns, 'last')}
+          order by ${ascending} limit 1`)}, stored_end) where ${thisMark}`,
+    );
+    if (key === SEARCH_TEXT_MARK) continue;
+    const endMoves = sql`(${order === LIST_ORDERS.number.key ? sql`1 = 1` : sql`stored_end - end_position <= start_position - coalesce(${base(order)}, 0)`})`;
+    const markValue = (value: RawBuilder<unknown>, condition: RawBuilder<unknown> = sql`1 = 1`) =>
+      sql`(select ${value} from asset_order_marks where ${thisMark} and ${condition})`;
+    const [start, end] = [sql`start_position`, sql`end_position`];
+    statements.push(
+      sql`update asset_order_marks set middle_count = (select count(*) from assets a, ${mark(key)} and ${inMarks('last')})
+          + (select count(*) from assets a, ${mark(key)} and ${inMarks('end')})
+        where ${thisMark}`,
+      sql`update asset_order_marks set at_end = case when ${endMoves} then 1 else 0 end,
+          insert_at = case when ${endMoves} then start_position else start_position - ${moved} end
+        where ${thisMark}`,
+      sql`delete from asset_positions where site_id = ${siteId} and sort_key = ${order}
+        and position >= ${markValue(start)} and position < ${markValue(end)}`,
+      // The side after the marks moves by the difference in count, or the side before them the other way.
+      sql`update asset_positions set position = position + ${markValue(moved)}
+        where site_id = ${siteId} and sort_key = ${order}
+        and position >= ${markValue(end, sql`at_end = 1 and ${moved} <> 0`)}`,
+      sql`update asset_positions set position = position - ${markValue(moved)}
+        where site_id = ${siteId} and sort_key = ${order}
+        and position < ${markValue(start, sql`at_end = 0 and ${moved} <> 0`)}`,
+      sql`insert into asset_position_bases (site_id, sort_key, base)
+        select ${siteId}, ${order}, coalesce(${base(order)}, 0) - ${moved} from asset_order_marks
+        where ${thisMark} and at_end = 0 and ${moved} <> 0
+        on conflict (site_id, sort_key) do update set base = excluded.base`,
+      ...(['last', 'end'] as const).map(
+        (upTo) => sql`insert into asset_positions (site_id, sort_key, position, asset_id)
+          select a.site_id, ${order}, m.insert_at + row_number() over (order by ${ascending}) - 1, a.id
+          from asset_order_marks m inner join assets a on ${inMarks(upTo)} where m.site_id = ${siteId} and m.sort_key = ${key}`,
+      ),
     );
   }
   if (!isPostgres(db)) {
-    const base = siteId * SEARCH_ROWS_PER_SITE;
-    const from = sql`(select min(start_position) from asset_order_marks where site_id = ${siteId}
-      and sort_key in (${LIST_ORDERS.number.key}, ${SEARCH_TEXT_MARK}))`;
+    // The number order's stretch between its and the search texts' marks; to the end once it moved.
+    const rows = siteId * SEARCH_ROWS_PER_SITE;
+    const inSearch = sql`site_id = ${siteId} and sort_key in (${LIST_ORDERS.number.key}, ${SEARCH_TEXT_MARK})`;
+    const from = sql`(select min(start_position) from asset_order_marks where ${inSearch})`;
+    const numberMoved = sql`exists (select 1 from asset_order_marks where site_id = ${siteId}
+      and sort_key = ${LIST_ORDERS.number.key} and ${moved} <> 0)`;
+    const until = (moved: RawBuilder<unknown>) => sql`(select case when ${numberMoved} then ${moved}
+      else max(end_position) end from asset_order_marks where ${inSearch})`;
+    const oldEnd = sql`(select stored_end from asset_order_marks where site_id = ${siteId}
+      and sort_key = ${LIST_ORDERS.number.key})`;
+    // By row id: a range of an FTS5 table's row ids is read by walking its whole index.
     statements.push(
-      sql`delete from asset_search_by_number where rowid >= ${base} + ${from} and rowid < ${base + SEARCH_ROWS_PER_SITE}`,
+      sql`with recursive stale(position) as (
+          select ${from} where ${from} < ${until(oldEnd)}
+          union all select position + 1 from stale where position + 1 < ${until(oldEnd)})
+        delete from asset_search_by_number where rowid in (select ${rows} + position from stale)`,
       sql`insert into asset_search_by_number (rowid, search_text)
-        select ${base} + p.position, a.search_text from asset_positions p inner join assets a on a.id = p.asset_id
-        where p.site_id = ${siteId} and p.sort_key = ${LIST_ORDERS.number.key} and p.position >= ${from}`,
+        select ${rows} + p.position, a.search_text from asset_positions p inner join assets a on a.id = p.asset_id
+        where p.site_id = ${siteId} and p.sort_key = ${LIST_ORDERS.number.key}
+        and p.position >= ${from} and p.position < ${until(sql`${SEARCH_ROWS_PER_SITE}`)}`,
     );
   }
   statements.push(
@@ -155,6 +219,7 @@ export function allSummaryStatements(db: Db, at: Date): CompiledQuery[] {
     sql`delete from site_summaries`,
     sql`delete from asset_order_marks`,
     sql`delete from asset_positions`,
+    sql`delete from asset_position_bases`,
     sql`delete from work_order_month_counts`,
     sql`delete from site_counts`,
     sql`insert into site_counts (site_id, asset_count, pending_work_orders)

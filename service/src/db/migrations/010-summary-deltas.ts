@@ -129,21 +129,32 @@ const changedAssetMarks = (pairs: string) =>
   }).join(' union all ');
 
 /**
- * Lowers each site's marks to the given places, for sites that are summarised or already marked
- * (a site stale without marks is rebuilt whole anyway), then takes the sites' summary rows away.
- * One PostgreSQL statement may not upsert a row twice: its candidates are reduced first.
+ * Widens each site's marks to the given places (the lowest and the highest place written, per
+ * order), for sites that are summarised or already marked (a site stale without marks is rebuilt
+ * whole anyway), then takes the sites' summary rows away. One PostgreSQL statement may not upsert
+ * a row twice: its candidates are reduced first.
  */
 const applyAssetMarks = ({ pg }: Dialect, marks: string) => {
+  const first = (column: string, direction: string) =>
+    `(array_agg(${column} order by value ${direction}, asset_number ${direction}))[1]`;
   const reduced = pg
-    ? `select distinct on (site_id, sort_key) * from (${marks}) c order by site_id, sort_key, value, asset_number`
-    : marks;
+    ? `select site_id, sort_key, ${first('value', 'asc')} as value, ${first('asset_number', 'asc')} as asset_number,
+        ${first('value', 'desc')} as last_value, ${first('asset_number', 'desc')} as last_number
+      from (${marks}) c group by site_id, sort_key`
+    : `select site_id, sort_key, value, asset_number, value as last_value, asset_number as last_number from (${marks}) c`;
+  const below = '(excluded.value, excluded.asset_number) < (asset_order_marks.value, asset_order_marks.asset_number)';
+  const above =
+    '(excluded.last_value, excluded.last_number) > (asset_order_marks.last_value, asset_order_marks.last_number)';
   return `
-  insert into asset_order_marks (site_id, sort_key, value, asset_number)
-    select c.site_id, c.sort_key, c.value, c.asset_number from (${reduced}) c
+  insert into asset_order_marks (site_id, sort_key, value, asset_number, last_value, last_number)
+    select c.site_id, c.sort_key, c.value, c.asset_number, c.last_value, c.last_number from (${reduced}) c
     where exists (select 1 from site_summaries s where s.site_id = c.site_id)
       or exists (select 1 from asset_order_marks m where m.site_id = c.site_id)
-    on conflict (site_id, sort_key) do update set value = excluded.value, asset_number = excluded.asset_number
-    where (excluded.value, excluded.asset_number) < (asset_order_marks.value, asset_order_marks.asset_number);
+    on conflict (site_id, sort_key) do update set
+      value = case when ${below} then excluded.value else asset_order_marks.value end,
+      asset_number = case when ${below} then excluded.asset_number else asset_order_marks.asset_number end,
+      last_value = case when ${above} then excluded.last_value else asset_order_marks.last_value end,
+      last_number = case when ${above} then excluded.last_number else asset_order_marks.last_number end;
   delete from site_summaries where site_id in (select site_id from (${marks}) c);`;
 };
 
@@ -370,6 +381,62 @@ async function countAll(db: Kysely<any>): Promise<void> {
   );
 }
 
+/**
+ * A rebuild moves one side of an order by a few places in one statement, which a unique key on
+ * the position would refuse halfway: the positions lose their key for a plain index (SQLite
+ * cannot drop a constraint, so its table is copied), and gain one by asset, where a rebuild
+ * finds an asset's stored position.
+ */
+async function positionsUnconstrained(db: Kysely<any>, pg: boolean): Promise<void> {
+  if (pg) await sql`alter table asset_positions drop constraint asset_positions_pk`.execute(db);
+  else {
+    await db.schema
+      .createTable('asset_positions_unkeyed')
+      .addColumn('site_id', 'integer', (c) => c.notNull())
+      .addColumn('sort_key', 'integer', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('asset_id', 'integer', (c) => c.notNull())
+      .execute();
+    await sql`insert into asset_positions_unkeyed select site_id, sort_key, position, asset_id from asset_positions`.execute(
+      db,
+    );
+    await db.schema.dropTable('asset_positions').execute();
+    await sql`alter table asset_positions_unkeyed rename to asset_positions`.execute(db);
+  }
+  await db.schema
+    .createIndex('asset_positions_place_idx')
+    .on('asset_positions')
+    .columns(['site_id', 'sort_key', 'position'])
+    .execute();
+  await db.schema
+    .createIndex('asset_positions_asset_idx')
+    .on('asset_positions')
+    .columns(['site_id', 'sort_key', 'asset_id'])
+    .execute();
+}
+
+async function positionsKeyed(db: Kysely<any>, pg: boolean): Promise<void> {
+  await db.schema.dropIndex('asset_positions_asset_idx').execute();
+  await db.schema.dropIndex('asset_positions_place_idx').execute();
+  if (pg)
+    await sql`alter table asset_positions add constraint asset_positions_pk primary key (site_id, sort_key, position)`.execute(
+      db,
+    );
+  else {
+    await db.schema
+      .createTable('asset_positions_keyed')
+      .addColumn('site_id', 'integer', (c) => c.notNull())
+      .addColumn('sort_key', 'integer', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('asset_id', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('asset_positions_pk', ['site_id', 'sort_key', 'position'])
+      .execute();
+    // Positions of the previous schema start at 0: every site is rebuilt whole anyway (below).
+    await db.schema.dropTable('asset_positions').execute();
+    await sql`alter table asset_positions_keyed rename to asset_positions`.execute(db);
+  }
+}
+
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   await db.schema
@@ -384,14 +451,26 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sort_key', 'integer', (c) => c.notNull())
     .addColumn('value', 'text', (c) => c.notNull())
     .addColumn('asset_number', 'text', (c) => c.notNull())
+    .addColumn('last_value', 'text')
+    .addColumn('last_number', 'text')
+    // The rebuild's working values (see repositories/summaries.ts).
     .addColumn('start_position', 'integer')
+    .addColumn('end_position', 'integer')
+    .addColumn('stored_end', 'integer')
+    .addColumn('middle_count', 'integer')
+    .addColumn('at_end', 'integer')
+    .addColumn('insert_at', 'integer')
     .addPrimaryKeyConstraint('asset_order_marks_pk', ['site_id', 'sort_key'])
     .execute();
+  // Where an order's positions start (absent: 0); a rebuild may move the smaller side of a write.
   await db.schema
-    .createIndex('asset_positions_asset_idx')
-    .on('asset_positions')
-    .columns(['site_id', 'sort_key', 'asset_id'])
+    .createTable('asset_position_bases')
+    .addColumn('site_id', 'integer', (c) => c.notNull().references('sites.id').onDelete('cascade'))
+    .addColumn('sort_key', 'integer', (c) => c.notNull())
+    .addColumn('base', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('asset_position_bases_pk', ['site_id', 'sort_key'])
     .execute();
+  await positionsUnconstrained(db, pg);
   await dropMarkingTriggers(db, pg);
   await createTriggers(db, pg);
   await countAll(db);
@@ -401,7 +480,8 @@ export async function down(db: Kysely<any>): Promise<void> {
   const pg = db.getExecutor().adapter instanceof PostgresAdapter;
   await dropTriggers(db, pg);
   await createMarkingTriggers(db, pg);
-  await db.schema.dropIndex('asset_positions_asset_idx').execute();
+  await positionsKeyed(db, pg);
+  await db.schema.dropTable('asset_position_bases').execute();
   await db.schema.dropTable('asset_order_marks').execute();
   await db.schema.dropTable('site_counts').execute();
   // The rebuild of the previous schema counted the months itself: every site is rebuilt whole.
