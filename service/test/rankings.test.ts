@@ -1,10 +1,11 @@
 // The in-memory rankings behind the top fives and tables must answer exactly what the live
 // queries answer, for every range the dashboard can ask, on a seeded site with ties and materials;
 // they are read in one snapshot with the summaries' revision and stop answering once it changes.
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as charts from '../src/repositories/charts.js';
 import * as rankings from '../src/repositories/rankings.js';
-import { refreshSummaries, siteSummary } from '../src/repositories/summaries.js';
+import { siteSummary } from '../src/repositories/summaries.js';
 import { PLANS, seedDatabase } from '../src/seed/generator.js';
 import { addDays, dayRange, localTime } from '../src/site-time.js';
 import { packEvents, SiteRankings } from '../src/upkeep/ranking-index.js';
@@ -59,7 +60,7 @@ describeEachDatabase('rankings', (kind) => {
   it('answers every range and limit as the live queries do', async () => {
     const summary = (await siteSummary(database.db, siteId))!;
     const loaded = (await loader.loadRankings(siteId))!;
-    expect(loaded.revision).toBe(summary.revision);
+    expect(loaded.revision).toBe(summary.workRevision);
     const index = loaded.rankings!;
     let nonEmpty = 0;
     for (const [start, end] of ranges) {
@@ -105,7 +106,7 @@ describeEachDatabase('rankings', (kind) => {
       .execute();
     // The write keeps the summaries current under a new revision: the rankings held are not its.
     const after = (await siteSummary(database.db, siteId))!;
-    expect(after.revision).not.toBe(before.revision);
+    expect(after.workRevision).not.toBe(before.workRevision);
     expect(store.current(siteId, after)).toBeUndefined();
     store.set(siteId, (await loader.loadRankings(siteId))!);
     const range = dayRange('UTC', today, today, clock.now());
@@ -114,21 +115,44 @@ describeEachDatabase('rankings', (kind) => {
     expect(await rankings.namedAssets(database.db, top)).toEqual(await charts.topAssets(database.db, siteId, range, 5));
   });
 
-  it('are read by the upkeep after it rebuilds a site, and kept current by one that never rebuilds', async () => {
+  it('are kept through an asset write, and brought up to date by the days a work write changed', async () => {
     const log = { rebuilt: () => {}, failed: (error: unknown) => Promise.reject(error) };
     const rebuilding = new RankingStore();
     const readOnly = new RankingStore();
     const upkeep = new SummaryUpkeep(loader, clock, 0, log, { loader, store: rebuilding });
     const reader = new SummaryUpkeep(loader, clock, null, log, { loader, store: readOnly });
+    await reader.tick();
+    const held = readOnly.held(siteId)!;
     await database.db.updateTable('assets').set({ description: 'Renamed' }).where('site_id', '=', siteId).execute();
     await reader.tick();
     expect(await siteSummary(database.db, siteId)).toBeUndefined();
     await upkeep.tick();
     const summary = (await siteSummary(database.db, siteId))!;
     expect(rebuilding.current(siteId, summary)).toBeDefined();
-    expect(readOnly.current(siteId, summary)).toBeUndefined();
+    // The asset write left the work orders as they were: the rankings held answer for the rebuilt site.
+    expect(readOnly.current(siteId, summary)).toBe(held);
+
+    const workOrder = await database.db
+      .selectFrom('work_orders')
+      .selectAll()
+      .where('site_id', '=', siteId)
+      .where('asset_id', 'is not', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    await database.db.deleteFrom('work_orders').where('id', '=', workOrder.id).execute();
+    const written = (await siteSummary(database.db, siteId))!;
+    expect(readOnly.current(siteId, written)).toBeUndefined();
     await reader.tick();
-    expect(readOnly.current(siteId, summary)?.revision).toBe(summary.revision);
+    const patched = readOnly.current(siteId, written)!;
+    expect(patched.changedDays).toBe(1);
+    const whole = (await loader.loadRankings(siteId))!.rankings!;
+    for (const [start, end] of ranges) {
+      const range = dayRange('UTC', start, end, clock.now());
+      for (const kind of ['asset', 'location', 'material'] as const)
+        expect(patched.top(kind, range, 5, 'all'), `${kind} ${start}..${end}`).toEqual(
+          whole.top(kind, range, 5, 'all'),
+        );
+    }
   });
 });
 
@@ -203,5 +227,53 @@ describe('SiteRankings', () => {
         ['2024-01-01 00:00:00', 2],
       ]),
     ).toBeNull();
+  });
+});
+
+describe('SiteRankings with changed days', () => {
+  const day = (n: number) => `2024-01-${String(n).padStart(2, '0')}`;
+  const packed = (events: Array<[number, number]>) =>
+    packEvents([...events].sort((a, b) => a[0] - b[0]).map(([d, id]) => [`${day(d)} 10:00:00`, id] as const))!;
+  const kinds = (events: Array<[number, number]>) => ({
+    asset: packed(events),
+    location: packed(events),
+    material: packed(events),
+  });
+  const dayEvents = fc.array(fc.tuple(fc.integer({ min: 1, max: 9 }), fc.integer({ min: 1, max: 12 })), {
+    maxLength: 30,
+  });
+
+  it('answer as rankings read whole, after any days were read again, twice over', () => {
+    fc.assert(
+      fc.property(
+        dayEvents,
+        fc.array(fc.tuple(fc.uniqueArray(fc.integer({ min: 1, max: 9 }), { maxLength: 4 }), dayEvents), {
+          minLength: 1,
+          maxLength: 2,
+        }),
+        fc.integer({ min: 1, max: 10 }),
+        fc.integer({ min: 1, max: 10 }),
+        fc.integer({ min: 1, max: 6 }),
+        (first, changes, from, until, limit) => {
+          let events = first;
+          let rankings = new SiteRankings(1, kinds(first));
+          for (const [days, now] of changes) {
+            // The days read again hold what their day has now; the other days keep theirs.
+            const ofDays = now.filter(([d]) => days.includes(d));
+            events = [...events.filter(([d]) => !days.includes(d)), ...ofDays];
+            rankings = rankings.withDays(
+              2,
+              days.map((d) => Number(day(d).replaceAll('-', ''))),
+              kinds(ofDays),
+            );
+          }
+          const whole = new SiteRankings(2, kinds(events));
+          const range = { from: `${day(from)} 00:00:00`, until: `${day(until)} 00:00:00` };
+          for (const ties of ['id', 'all'] as const)
+            expect(rankings.top('asset', range, limit, ties)).toEqual(whole.top('asset', range, limit, ties));
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });

@@ -92,9 +92,18 @@ describeEachDatabase('summaries', (kind) => {
     );
   const revisions = async () =>
     new Map(
-      (await f.database.db.selectFrom('site_summaries').select(['site_id', 'revision']).execute()).map((row) => [
+      (
+        await f.database.db
+          .selectFrom('site_summaries')
+          .select(['site_id', 'revision', 'work_revision', 'pending_work_orders'])
+          .execute()
+      ).map((row) => [
         row.site_id,
-        Number(row.revision),
+        {
+          revision: Number(row.revision),
+          workRevision: Number(row.work_revision),
+          pending: Number(row.pending_work_orders),
+        },
       ]),
     );
   beforeAll(async () => {
@@ -197,10 +206,11 @@ describeEachDatabase('summaries', (kind) => {
       [2],
     ],
     [
+      // Only AL1 has work orders of that status: AL2's pending count stays as it was.
       'a work status reopened',
       (db) => db.updateTable('work_statuses').set({ is_closed: 0 }).where('id', '=', 4).execute(),
       [],
-      [1, 2],
+      [1],
     ],
   ])(
     'mark only the sites of an asset write stale, and keep those of a work write current: %s',
@@ -210,9 +220,13 @@ describeEachDatabase('summaries', (kind) => {
       await write(f.database.db);
       expect(await summarised()).toEqual([1, 2, 3].filter((site) => !marked.includes(site)));
       const after = await revisions();
-      expect([1, 2, 3].filter((site) => after.get(site) !== undefined && after.get(site) !== before.get(site))).toEqual(
-        kept,
-      );
+      const changed = (site: number) => {
+        const [was, now] = [before.get(site)!, after.get(site)];
+        return now !== undefined && (now.workRevision !== was.workRevision || now.pending !== was.pending);
+      };
+      expect([1, 2, 3].filter(changed)).toEqual(kept);
+      // The positions (and what is kept per their revision) are untouched by a work write.
+      for (const site of kept) expect(after.get(site)!.revision).toBe(before.get(site)!.revision);
       // What the kept summaries answer is what summaries counted anew answer.
       const keptAnswers = await answers();
       await refreshSummaries(f.database.db, f.clock.now());

@@ -257,7 +257,9 @@ async function summaries(db: Db) {
     : [];
   return {
     months: sorted(await db.selectFrom('work_order_month_counts').selectAll().execute()),
-    counts: sorted(await db.selectFrom('site_counts').selectAll().execute()),
+    counts: sorted(
+      await db.selectFrom('site_counts').select(['site_id', 'asset_count', 'pending_work_orders']).execute(),
+    ),
     summaries: sorted(
       await db.selectFrom('site_summaries').select(['site_id', 'asset_count', 'pending_work_orders']).execute(),
     ),

@@ -15,8 +15,9 @@ function following(connect) {
       return undefined;
     }
   };
+  // Connected at the first use, not at the worker's start: the file may be away just then.
   let identity = identityOf();
-  let current = connect();
+  let current;
   return () => {
     const now = identityOf();
     if (now === identity && current) return current;

@@ -297,6 +297,8 @@ export interface SiteSummaryTable {
   refreshed_at: string;
   /** Random per rebuild: unchanged exactly while the row describes the same data. */
   revision: number;
+  /** The site's work revision (see `site_counts`). */
+  work_revision: number;
 }
 export interface AssetPositionTable {
   site_id: number;
@@ -309,6 +311,14 @@ export interface SiteCountTable {
   site_id: number;
   asset_count: number;
   pending_work_orders: number;
+  /** Counts up with each work order or material write to the site. */
+  work_revision: number;
+}
+/** The days whose work orders changed, stamped with the work revision that changed them ("*": every day). */
+export interface RankingDayTable {
+  site_id: number;
+  day: string;
+  stamp: number;
 }
 /**
  * The lowest and highest places that asset writes touched in each order of a stale site since
@@ -432,6 +442,7 @@ export interface Tables {
   asset_positions: AssetPositionTable;
   work_order_month_counts: WorkOrderMonthCountTable;
   site_counts: SiteCountTable;
+  ranking_days: RankingDayTable;
   asset_order_marks: AssetOrderMarkTable;
   asset_position_bases: AssetPositionBaseTable;
   audits: AuditTable;

@@ -1,16 +1,31 @@
 // The rows behind the in-memory rankings of a site (every work order's date and counted thing,
 // in date order) and the names of ranked things, ordered as the live top-five queries order them.
-import type { CompiledQuery } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/tables.js';
 
 export type RankingKind = 'asset' | 'location' | 'material';
 
-/** `[date_received, key_id]` rows of one kind of the site, in date order (the covering index's order). */
-export function rankingEventQueries(db: Db, siteId: number): Record<RankingKind, CompiledQuery> {
+/**
+ * `[date_received, key_id]` rows of one kind of the site, in date order (the covering index's
+ * order): all of them, or (`since`, a work revision) those of the days changed after it.
+ */
+export function rankingEventQueries(db: Db, siteId: number, since?: number): Record<RankingKind, CompiledQuery> {
+  const from = () => {
+    const orders = db.selectFrom('work_orders as w');
+    if (since === undefined) return orders.where('w.site_id', '=', siteId);
+    return orders
+      .innerJoin('ranking_days as d', (join) =>
+        join
+          .onRef('d.site_id', '=', 'w.site_id')
+          .onRef('w.date_received', '>=', 'd.day')
+          // A day's times all sort below the day followed by " 99".
+          .on('w.date_received', '<=', sql<string>`d.day || ' 99'`),
+      )
+      .where('d.site_id', '=', siteId)
+      .where('d.stamp', '>', since);
+  };
   const ofColumn = (column: 'asset_id' | 'location_id') =>
-    db
-      .selectFrom('work_orders as w')
-      .where('w.site_id', '=', siteId)
+    from()
       .where(`w.${column}`, 'is not', null)
       .select(['w.date_received', `w.${column} as key_id`])
       .orderBy('w.date_received')
@@ -18,19 +33,22 @@ export function rankingEventQueries(db: Db, siteId: number): Record<RankingKind,
   return {
     asset: ofColumn('asset_id'),
     location: ofColumn('location_id'),
-    material: db
-      .selectFrom('work_order_materials as m')
-      .innerJoin('work_orders as w', 'w.id', 'm.work_order_id')
-      .where('w.site_id', '=', siteId)
+    material: from()
+      .innerJoin('work_order_materials as m', 'm.work_order_id', 'w.id')
       .select(['w.date_received', 'm.material_id as key_id'])
       .orderBy('w.date_received')
       .compile(),
   };
 }
 
-/** The revision of the site's current summaries, read in the transaction that reads the events. */
+/** The days (YYYY-MM-DD, or "*" for all) whose work orders changed after the work revision `since`. */
+export function changedDaysQuery(db: Db, siteId: number, since: number): CompiledQuery {
+  return db.selectFrom('ranking_days').select('day').where('site_id', '=', siteId).where('stamp', '>', since).compile();
+}
+
+/** The site's work revision, read in the transaction that reads the events. */
 export function revisionQuery(db: Db, siteId: number): CompiledQuery {
-  return db.selectFrom('site_summaries').select('revision').where('site_id', '=', siteId).compile();
+  return db.selectFrom('site_counts').select('work_revision as revision').where('site_id', '=', siteId).compile();
 }
 
 /**

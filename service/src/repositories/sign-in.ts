@@ -101,6 +101,7 @@ const callerRows = prepared((db, hash: string, now: number, idleSince: number) =
       'ss.asset_count',
       'ss.pending_work_orders',
       'ss.revision',
+      'ss.work_revision',
     ])
     .orderBy('s.code'),
 );
@@ -147,6 +148,7 @@ export async function callerOfToken(
               assetCount: Number(row.asset_count),
               pendingWorkOrders: Number(row.pending_work_orders),
               revision: Number(row.revision),
+              workRevision: Number(row.work_revision),
             },
     };
     if (site.id === default_site_id) sites.unshift(site);

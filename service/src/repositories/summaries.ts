@@ -35,13 +35,15 @@ export interface SiteSummary {
   pendingWorkOrders: number;
   /** Which rebuild wrote the summaries: what is derived from them is valid while it is unchanged. */
   revision: number;
+  /** Counts up with each work order write to the site: the in-memory rankings are tagged with it. */
+  workRevision: number;
 }
 
 /** The site's summary, or undefined while the summaries are stale. */
 export async function siteSummary(db: Db, siteId: number): Promise<SiteSummary | undefined> {
   const row = await db
     .selectFrom('site_summaries')
-    .select(['asset_count', 'pending_work_orders', 'revision'])
+    .select(['asset_count', 'pending_work_orders', 'revision', 'work_revision'])
     .where('site_id', '=', siteId)
     .executeTakeFirst();
   return (
@@ -49,6 +51,7 @@ export async function siteSummary(db: Db, siteId: number): Promise<SiteSummary |
       assetCount: Number(row.asset_count),
       pendingWorkOrders: Number(row.pending_work_orders),
       revision: Number(row.revision),
+      workRevision: Number(row.work_revision),
     }
   );
 }
@@ -199,8 +202,9 @@ export function siteSummaryStatements(db: Db, siteId: number, at: Date): Compile
   }
   statements.push(
     sql`delete from asset_order_marks where site_id = ${siteId}`,
-    sql`insert into site_summaries (site_id, asset_count, pending_work_orders, refreshed_at, revision)
-      select s.id, coalesce(c.asset_count, 0), coalesce(c.pending_work_orders, 0), ${at.toISOString()}, ${revisionSql()}
+    sql`insert into site_summaries (site_id, asset_count, pending_work_orders, refreshed_at, revision, work_revision)
+      select s.id, coalesce(c.asset_count, 0), coalesce(c.pending_work_orders, 0), ${at.toISOString()}, ${revisionSql()},
+        coalesce(c.work_revision, 0)
       from sites s left join site_counts c on c.site_id = s.id where s.id = ${siteId}`,
   );
   return statements.map((statement) => statement.compile(db));
@@ -221,9 +225,14 @@ export function allSummaryStatements(db: Db, at: Date): CompiledQuery[] {
     sql`delete from asset_positions`,
     sql`delete from asset_position_bases`,
     sql`delete from work_order_month_counts`,
-    sql`delete from site_counts`,
-    sql`insert into site_counts (site_id, asset_count, pending_work_orders)
-      select s.id, (select count(*) from assets a where a.site_id = s.id), ${pendingCount} from sites s`,
+    // Counted anew; each site's work revision counts on, with every day marked changed ("*").
+    sql`insert into site_counts (site_id, asset_count, pending_work_orders, work_revision)
+      select s.id, (select count(*) from assets a where a.site_id = s.id), ${pendingCount}, 1 from sites s where true
+      on conflict (site_id) do update set asset_count = excluded.asset_count,
+        pending_work_orders = excluded.pending_work_orders, work_revision = site_counts.work_revision + 1`,
+    sql`delete from site_counts where site_id not in (select id from sites)`,
+    sql`delete from ranking_days`,
+    sql`insert into ranking_days (site_id, day, stamp) select site_id, '*', work_revision from site_counts`,
   ];
   for (const { key, columns } of Object.values(LIST_ORDERS)) {
     const order = sql.join(columns.map((column) => sql.ref(`a.${column}`)));
@@ -252,8 +261,9 @@ export function allSummaryStatements(db: Db, at: Date): CompiledQuery[] {
       select w.site_id, ${MONTH_COUNT.material}, ${month}, m.material_id, count(*) from work_order_materials m
       inner join work_orders w on w.id = m.work_order_id group by w.site_id, ${month}, m.material_id`,
   );
-  statements.push(sql`insert into site_summaries (site_id, asset_count, pending_work_orders, refreshed_at, revision)
-    select c.site_id, c.asset_count, c.pending_work_orders, ${at.toISOString()}, ${revisionSql()} from site_counts c`);
+  statements.push(sql`insert into site_summaries (site_id, asset_count, pending_work_orders, refreshed_at, revision, work_revision)
+    select c.site_id, c.asset_count, c.pending_work_orders, ${at.toISOString()}, ${revisionSql()}, c.work_revision
+    from site_counts c`);
   return statements.map((statement) => statement.compile(db));
 }
 
@@ -267,10 +277,10 @@ export async function refreshSummaries(db: Db, at: Date): Promise<void> {
   }
 }
 
-/** The revision of every site whose summaries are current. */
+/** The work revision of every site (what its rankings are tagged with), stale or not. */
 export async function summaryRevisions(db: Db): Promise<Map<number, number>> {
-  const rows = await db.selectFrom('site_summaries').select(['site_id', 'revision']).execute();
-  return new Map(rows.map((row) => [row.site_id, Number(row.revision)]));
+  const rows = await db.selectFrom('site_counts').select(['site_id', 'work_revision']).execute();
+  return new Map(rows.map((row) => [row.site_id, Number(row.work_revision)]));
 }
 
 /** Sites whose summaries are stale: a write removed their row, or they were never summarised. */

@@ -1,7 +1,8 @@
 // A site's work orders by day, held in memory per counted thing (asset, location, material), so
 // that the dashboard's top fives and tables count any range of days in a few milliseconds instead
-// of aggregating a year of work orders in the database. Built from one rebuild of the summaries
-// and used only while that rebuild's revision is the site's current one.
+// of aggregating a year of work orders in the database. Read whole once, then, as work orders
+// change, only the days they changed are read again and replace what was known of those days;
+// used only while its work revision is the site's current one.
 
 /** The events of one kind in day order: `keys[starts[i]] … keys[starts[i + 1] - 1]` fall on `days[i]`. */
 export interface PackedEvents {
@@ -80,11 +81,96 @@ function lowerBound(values: Int32Array, value: number): number {
   return low;
 }
 
+/** The day of a "YYYY-MM-DD" text as YYYYMMDD. */
+export const dayNumber = (day: string) =>
+  Number(day.slice(0, 4)) * 10000 + Number(day.slice(5, 7)) * 100 + Number(day.slice(8, 10));
+
+/** Days read again since the packed events, with each kind's ids of those days (one per event). */
+interface ChangedDays {
+  days: Set<number>;
+  events: Record<RankedKind, Map<number, number[]>>;
+}
+
 export class SiteRankings {
+  /** The dense index of each packed id, per kind, built at the first use of changed days. */
+  private dense: Partial<Record<RankedKind, Map<number, number>>> = {};
+
   constructor(
     readonly revision: number,
     private readonly events: Record<RankedKind, PackedEvents>,
+    private readonly changed?: ChangedDays,
   ) {}
+
+  /** How many days are read again on top of the packed events. */
+  get changedDays(): number {
+    return this.changed?.days.size ?? 0;
+  }
+
+  /**
+   * These rankings at a later revision: the given days' events (`PackedEvents` of those days
+   * only, any day of `days` without events has none now) replace what was known of them.
+   */
+  withDays(revision: number, days: number[], events: Record<RankedKind, PackedEvents>): SiteRankings {
+    const changed: ChangedDays = {
+      days: new Set(this.changed?.days),
+      events: { asset: new Map(), location: new Map(), material: new Map() },
+    };
+    for (const kind of Object.keys(changed.events) as RankedKind[])
+      for (const [day, ids] of this.changed?.events[kind] ?? []) changed.events[kind].set(day, ids);
+    for (const day of days) {
+      changed.days.add(day);
+      for (const kind of Object.keys(changed.events) as RankedKind[]) changed.events[kind].delete(day);
+    }
+    for (const kind of Object.keys(changed.events) as RankedKind[]) {
+      const packed = events[kind];
+      for (let d = 0; d < packed.days.length; d++) {
+        const ids: number[] = [];
+        for (let i = packed.starts[d]; i < packed.starts[d + 1]; i++) ids.push(packed.keyIds[packed.keys[i]]);
+        changed.events[kind].set(packed.days[d], ids);
+      }
+    }
+    const next = new SiteRankings(revision, this.events, changed);
+    next.dense = this.dense;
+    return next;
+  }
+
+  private denseOf(kind: RankedKind): Map<number, number> {
+    let dense = this.dense[kind];
+    if (!dense) {
+      dense = new Map();
+      const { keyIds } = this.events[kind];
+      for (let index = 0; index < keyIds.length; index++) dense.set(keyIds[index], index);
+      this.dense[kind] = dense;
+    }
+    return dense;
+  }
+
+  /** Work orders per thing in the days `from` (inclusive) to `until` (exclusive): by dense index, and ids not packed. */
+  private countsIn(kind: RankedKind, from: number, until: number) {
+    const { days, starts, keys, keyIds } = this.events[kind];
+    const counts = new Int32Array(keyIds.length);
+    const firstDay = lowerBound(days, from);
+    const endDay = lowerBound(days, until);
+    const extra = new Map<number, number>();
+    if (!this.changed) {
+      for (let i = starts[firstDay]; i < starts[endDay]; i++) counts[keys[i]]++;
+      return { counts, extra };
+    }
+    for (let d = firstDay; d < endDay; d++) {
+      if (this.changed.days.has(days[d])) continue;
+      for (let i = starts[d]; i < starts[d + 1]; i++) counts[keys[i]]++;
+    }
+    const dense = this.denseOf(kind);
+    for (const [day, ids] of this.changed.events[kind]) {
+      if (day < from || day >= until) continue;
+      for (const id of ids) {
+        const index = dense.get(id);
+        if (index !== undefined) counts[index]++;
+        else extra.set(id, (extra.get(id) ?? 0) + 1);
+      }
+    }
+    return { counts, extra };
+  }
 
   /**
    * The things with the most work orders received from `from` (inclusive) to `until`
@@ -101,19 +187,21 @@ export class SiteRankings {
     const from = dayOf(range.from);
     const until = dayOf(range.until);
     if (from === undefined || until === undefined) return undefined;
-    const { days, starts, keys, keyIds } = this.events[kind];
     if (from >= until || limit <= 0) return [];
-    const first = starts[lowerBound(days, from)];
-    const end = starts[lowerBound(days, until)];
-    const counts = new Int32Array(keyIds.length);
-    for (let i = first; i < end; i++) counts[keys[i]]++;
+    const { keyIds } = this.events[kind];
+    const { counts, extra } = this.countsIn(kind, from, until);
+    const extraIds = [...extra.keys()];
+    const size = counts.length + extraIds.length;
+    const idAt = (index: number) => (index < counts.length ? keyIds[index] : extraIds[index - counts.length]);
+    const countAt = (index: number) =>
+      index < counts.length ? counts[index] : extra.get(extraIds[index - counts.length])!;
     // One pass keeps the best `limit` (a short sorted list); the rest of the things never sort.
     const best: Ranked[] = [];
     const before = (a: Ranked, b: Ranked) => a.count > b.count || (a.count === b.count && a.keyId < b.keyId);
-    for (let index = 0; index < counts.length; index++) {
-      const count = counts[index];
+    for (let index = 0; index < size; index++) {
+      const count = countAt(index);
       if (count === 0) continue;
-      const entry = { keyId: keyIds[index], count };
+      const entry = { keyId: idAt(index), count };
       if (best.length === limit && !before(entry, best[limit - 1])) continue;
       let at = best.length === limit ? limit - 1 : best.length;
       while (at > 0 && before(entry, best[at - 1])) {
@@ -126,8 +214,8 @@ export class SiteRankings {
     if (ties === 'id' || best.length < limit) return best;
     const last = best[limit - 1].count;
     const tied: Ranked[] = [];
-    for (let index = 0; index < counts.length; index++)
-      if (counts[index] >= last) tied.push({ keyId: keyIds[index], count: counts[index] });
+    for (let index = 0; index < size; index++)
+      if (countAt(index) >= last) tied.push({ keyId: idAt(index), count: countAt(index) });
     return tied.sort((a, b) => b.count - a.count || a.keyId - b.keyId);
   }
 }

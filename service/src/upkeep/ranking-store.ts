@@ -1,6 +1,6 @@
-// The in-memory rankings of each site, each tagged with the revision of the summaries it was read
-// with. A site's rankings answer only while its current summary row carries that revision: any
-// write to the counted tables deletes the row, and the next rebuild writes a new revision.
+// The in-memory rankings of each site, each tagged with the site's work revision it was read
+// with. A site's rankings answer only while its current summary row carries that work revision:
+// any write to the counted tables counts it up.
 import type { SiteSummary } from '../repositories/summaries.js';
 import type { SiteRankings } from './ranking-index.js';
 
@@ -10,11 +10,16 @@ export class RankingStore {
   /** The site's rankings when they describe the summary read for this request (`null`: stale). */
   current(siteId: number, summary: SiteSummary | null | undefined): SiteRankings | undefined {
     const entry = this.sites.get(siteId);
-    if (!summary || !entry || entry.revision !== summary.revision) return undefined;
+    if (!summary || !entry || entry.revision !== summary.workRevision) return undefined;
     return entry.rankings ?? undefined;
   }
 
-  /** The revision the site's rankings were read with, if any. */
+  /** The rankings held for the site, whatever their revision. */
+  held(siteId: number): SiteRankings | undefined {
+    return this.sites.get(siteId)?.rankings ?? undefined;
+  }
+
+  /** The work revision the site's rankings were read with, if any. */
   revisionOf(siteId: number): number | undefined {
     return this.sites.get(siteId)?.revision;
   }
@@ -23,8 +28,8 @@ export class RankingStore {
     this.sites.set(siteId, entry);
   }
 
-  /** Drops the rankings of sites whose summaries are stale: they cannot answer again. */
+  /** Drops the rankings of sites that are gone; the others are kept to be brought up to date. */
   keepOnly(revisions: Map<number, number>): void {
-    for (const [siteId, entry] of this.sites) if (revisions.get(siteId) !== entry.revision) this.sites.delete(siteId);
+    for (const siteId of this.sites.keys()) if (!revisions.has(siteId)) this.sites.delete(siteId);
   }
 }

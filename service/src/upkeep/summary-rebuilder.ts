@@ -7,9 +7,10 @@ import { createRequire } from 'node:module';
 import { FOLLOWING_FILE } from '../db/following-file.js';
 import { workerCalls } from '../db/worker-calls.js';
 import type { Db } from '../db/tables.js';
-import { rankingEventQueries, revisionQuery, type RankingKind } from '../repositories/rankings.js';
+import type { CompiledQuery } from 'kysely';
+import { changedDaysQuery, rankingEventQueries, revisionQuery, type RankingKind } from '../repositories/rankings.js';
 import { siteSummaryStatements, staleSites, summaryRevisions } from '../repositories/summaries.js';
-import { packEvents, SiteRankings, type PackedEvents } from './ranking-index.js';
+import { dayNumber, packEvents, SiteRankings, type PackedEvents } from './ranking-index.js';
 
 /** `fresh`: someone else rebuilt it first; `busy`: the database is taken, try again later. */
 export type RebuildOutcome = 'rebuilt' | 'fresh' | 'busy';
@@ -21,28 +22,55 @@ export interface SummaryRebuilder {
 }
 
 /**
- * Reads what the in-memory rankings of a site are built from, in one snapshot with the summaries'
- * revision. `undefined`: the site is stale; `rankings: null`: its dates cannot be counted by day.
+ * Reads what the in-memory rankings of a site are built from, in one snapshot with the site's
+ * work revision: all of it, or, given the rankings held, only the days changed since theirs.
+ * `undefined`: the site is stale; `rankings: null`: its dates cannot be counted by day.
  */
 export interface RankingLoader {
   summaryRevisions(): Promise<Map<number, number>>;
-  loadRankings(siteId: number): Promise<{ revision: number; rankings: SiteRankings | null } | undefined>;
+  loadRankings(
+    siteId: number,
+    held?: SiteRankings,
+  ): Promise<{ revision: number; rankings: SiteRankings | null } | undefined>;
 }
 
-type PackedSite = { revision: number; kinds: Record<RankingKind, PackedEvents> | null } | undefined;
+/** More changed days than this are read whole: the changes would cost more than the events. */
+export const MAX_CHANGED_DAYS = 400;
 
-const rankingsOf = (packed: PackedSite) =>
-  packed && { revision: packed.revision, rankings: packed.kinds && new SiteRankings(packed.revision, packed.kinds) };
+/** `days`: only these days were read (the events are theirs); absent: all of them. */
+type PackedSite = { revision: number; kinds: Record<RankingKind, PackedEvents> | null; days?: string[] } | undefined;
+
+const rankingsOf = (packed: PackedSite, held?: SiteRankings) => {
+  if (!packed) return undefined;
+  const { revision, kinds, days } = packed;
+  if (!kinds) return { revision, rankings: null };
+  if (days && held) return { revision, rankings: held.withDays(revision, days.map(dayNumber), kinds) };
+  return { revision, rankings: new SiteRankings(revision, kinds) };
+};
 
 const plain = ({ sql, parameters }: { sql: string; parameters: ReadonlyArray<unknown> }) => ({ sql, parameters });
 
-/** A site's ranking queries as plain data for a worker. */
-const rankingQueries = (db: Db, siteId: number) => ({
+const plainQueries = (queries: Record<string, CompiledQuery>) =>
+  Object.fromEntries(Object.entries(queries).map(([kind, query]) => [kind, plain(query)]));
+
+/** A site's ranking queries as plain data for a worker; with the rankings held, those of its changes too. */
+const rankingQueries = (db: Db, siteId: number, held?: SiteRankings) => ({
   revisionQuery: plain(revisionQuery(db, siteId)),
-  eventQueries: Object.fromEntries(
-    Object.entries(rankingEventQueries(db, siteId)).map(([kind, query]) => [kind, plain(query)]),
-  ),
+  eventQueries: plainQueries(rankingEventQueries(db, siteId)),
+  changes: held && {
+    since: held.revision,
+    maxDays: held.changedDays > MAX_CHANGED_DAYS ? 0 : MAX_CHANGED_DAYS,
+    daysQuery: plain(changedDaysQuery(db, siteId, held.revision)),
+    eventQueries: plainQueries(rankingEventQueries(db, siteId, held.revision)),
+  },
 });
+
+/**
+ * The changes a worker reads when it may: none when every day changed ("*"), too many days
+ * changed, or the revision went back (a database put back from a copy). Self-contained.
+ */
+const CHANGES_USABLE = `(changes, revision, days) =>
+  !!changes && revision >= changes.since && days.length <= changes.maxDays && !days.includes('*')`;
 
 /** The typed arrays of a packed site, which a worker hands over instead of copying. */
 const BUFFERS_OF = `(packed) =>
@@ -60,7 +88,8 @@ const { parentPort, workerData } = require('node:worker_threads');
 const pg = require(workerData.driver);
 const packEvents = (${packEvents.toString()});
 const buffersOf = ${BUFFERS_OF};
-async function load(revisionQuery, eventQueries) {
+const changesUsable = ${CHANGES_USABLE};
+async function load(revisionQuery, eventQueries, changes) {
   const client = new pg.Client({ connectionString: workerData.url });
   await client.connect();
   try {
@@ -68,23 +97,31 @@ async function load(revisionQuery, eventQueries) {
     const row = (await client.query(revisionQuery.sql, revisionQuery.parameters)).rows[0];
     if (!row) return undefined;
     const revision = Number(row.revision);
+    let days;
+    if (changes) {
+      const result = await client.query({ text: changes.daysQuery.sql, values: changes.daysQuery.parameters, rowMode: 'array' });
+      days = result.rows.map((r) => r[0]);
+      if (changesUsable(changes, revision, days)) eventQueries = changes.eventQueries;
+      else days = undefined;
+    }
     const kinds = {};
     for (const [kind, query] of Object.entries(eventQueries)) {
       const result = await client.query({ text: query.sql, values: query.parameters, rowMode: 'array' });
       kinds[kind] = packEvents(result.rows);
       if (!kinds[kind]) return { revision, kinds: null };
     }
-    return { revision, kinds };
+    return { revision, kinds, days };
   } finally {
     await client.end().catch(() => {});
   }
 }
 let queue = Promise.resolve();
-parentPort.on('message', ({ id, revisionQuery, eventQueries }) => {
+parentPort.on('message', ({ id, revisionQuery, eventQueries, changes }) => {
   queue = queue.then(() =>
-    load(revisionQuery, eventQueries).then(
+    load(revisionQuery, eventQueries, changes).then(
       (packed) => parentPort.postMessage({ id, packed }, buffersOf(packed)),
-      (error) => parentPort.postMessage({ id, error: String(error && error.message) }),
+      // The code comes along, so that the caller can tell a database that does not answer from a bad query.
+      (error) => parentPort.postMessage({ id, error: String(error && error.message), code: error && error.code }),
     ),
   );
 });
@@ -107,6 +144,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 ${FOLLOWING_FILE}
 const packEvents = (${packEvents.toString()});
+const changesUsable = ${CHANGES_USABLE};
 const connection = following(() => {
   const db = new Database(workerData.file, { fileMustExist: true });
   db.pragma('journal_mode = WAL');
@@ -120,24 +158,30 @@ const connection = following(() => {
     return 'rebuilt';
   });
   // A read transaction: the revision and the events come from one snapshot.
-  const load = db.transaction((revisionQuery, eventQueries) => {
+  const load = db.transaction((revisionQuery, eventQueries, changes) => {
     const row = db.prepare(revisionQuery.sql).get(...revisionQuery.parameters);
     if (!row) return undefined;
+    let days;
+    if (changes) {
+      days = db.prepare(changes.daysQuery.sql).raw().all(...changes.daysQuery.parameters).map((r) => r[0]);
+      if (changesUsable(changes, row.revision, days)) eventQueries = changes.eventQueries;
+      else days = undefined;
+    }
     const kinds = {};
     for (const [kind, query] of Object.entries(eventQueries)) {
       kinds[kind] = packEvents(db.prepare(query.sql).raw().iterate(...query.parameters));
       if (!kinds[kind]) return { revision: row.revision, kinds: null };
     }
-    return { revision: row.revision, kinds };
+    return { revision: row.revision, kinds, days };
   });
   return { db, rebuild, load };
 });
 const buffersOf = ${BUFFERS_OF};
-parentPort.on('message', ({ id, siteId, statements, revisionQuery, eventQueries }) => {
+parentPort.on('message', ({ id, siteId, statements, revisionQuery, eventQueries, changes }) => {
   try {
     const { rebuild, load } = connection();
     if (revisionQuery) {
-      const packed = load(revisionQuery, eventQueries);
+      const packed = load(revisionQuery, eventQueries, changes);
       parentPort.postMessage({ id, outcome: 'loaded', packed }, buffersOf(packed));
     } else parentPort.postMessage({ id, outcome: rebuild.immediate(siteId, statements) });
   } catch (error) {
@@ -151,21 +195,22 @@ parentPort.on('message', ({ id, siteId, statements, revisionQuery, eventQueries 
 
 export function sqliteRebuilder(file: string, db: Db): SummaryRebuilder & RankingLoader {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const calls = workerCalls<{ outcome: RebuildOutcome | 'loaded'; packed?: PackedSite }>(
-    SQLITE_WORKER,
-    { file, driver },
-    'summary rebuild',
-  );
-  const call = calls.call;
+  type Reply = { outcome: RebuildOutcome | 'loaded'; packed?: PackedSite };
+  // Two workers: reading a large site's rankings takes seconds, which a rebuild should not wait for.
+  const rebuilds = workerCalls<Reply>(SQLITE_WORKER, { file, driver }, 'summary rebuild');
+  const rankings = workerCalls<Reply>(SQLITE_WORKER, { file, driver }, 'ranking read');
   return {
     staleSites: () => staleSites(db),
     async rebuild(siteId, at) {
       const statements = siteSummaryStatements(db, siteId, at).map(plain);
-      return (await call({ siteId, statements })).outcome as RebuildOutcome;
+      return (await rebuilds.call({ siteId, statements })).outcome as RebuildOutcome;
     },
     summaryRevisions: () => summaryRevisions(db),
-    loadRankings: async (siteId) => rankingsOf((await call(rankingQueries(db, siteId))).packed),
-    close: () => calls.close(),
+    loadRankings: async (siteId, held) =>
+      rankingsOf((await rankings.call(rankingQueries(db, siteId, held))).packed, held),
+    close: async () => {
+      await Promise.all([rebuilds.close(), rankings.close()]);
+    },
   };
 }
 
@@ -176,7 +221,8 @@ export function postgresRebuilder(db: Db, url: string): SummaryRebuilder & Ranki
   return {
     staleSites: () => staleSites(db),
     summaryRevisions: () => summaryRevisions(db),
-    loadRankings: async (siteId) => rankingsOf((await rankingCalls.call(rankingQueries(db, siteId))).packed),
+    loadRankings: async (siteId, held) =>
+      rankingsOf((await rankingCalls.call(rankingQueries(db, siteId, held))).packed, held),
     rebuild: (siteId, at) =>
       db
         .transaction()

@@ -3,8 +3,8 @@
 // sites every POLL_MS and rebuilds each one once it has been stale for the configured delay,
 // one rebuild at a time. Until then the readers answer from the live queries, which give the
 // same answers, only slower. With a ranking store, each look also reads the in-memory rankings of
-// every current site whose revision it does not hold yet (after a rebuild here or by another
-// instance, and at start).
+// every current site whose work revision it does not hold yet (after work order writes, here or
+// by another instance, and at start): the days changed since the rankings held, or all of them.
 import { performance } from 'node:perf_hooks';
 import { millisOf, type Clock } from '../clock.js';
 import type { RankingStore } from './ranking-store.js';
@@ -33,7 +33,8 @@ export class SummaryUpkeep {
   private readonly staleSince = new Map<number, number>();
   /** The earliest time each site may be rebuilt again. */
   private readonly notBefore = new Map<number, number>();
-  private running: Promise<void> | undefined;
+  private rebuilding: Promise<void> | undefined;
+  private reading: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
   /** The earliest time each site's rankings may be read again after a failure. */
@@ -54,18 +55,32 @@ export class SummaryUpkeep {
     void this.tick();
   }
 
-  /** One look for stale sites, rebuilding those that are due; a look already under way is joined, not doubled. */
+  /**
+   * One look for stale sites, rebuilding those that are due, and one for rankings to read; a look
+   * already under way is joined, not doubled. The two go side by side: reading a large site's
+   * rankings whole takes seconds, which no rebuild should wait for.
+   */
   tick(): Promise<void> {
-    this.running ??= this.look()
-      .then(() => this.log.looked?.())
-      .catch((error) => this.log.failed(error))
-      .finally(() => (this.running = undefined));
-    return this.running;
+    const { delayMs, rankings } = this;
+    this.rebuilding ??= this.guarded(
+      async () => {
+        if (delayMs !== null) await this.rebuildStale(delayMs);
+      },
+      () => (this.rebuilding = undefined),
+    );
+    this.reading ??= this.guarded(
+      async () => {
+        if (rankings) await this.readRankings(rankings.loader, rankings.store);
+      },
+      () => (this.reading = undefined),
+    );
+    return Promise.all([this.rebuilding, this.reading]).then(() => this.log.looked?.());
   }
 
-  private async look(): Promise<void> {
-    if (this.delayMs !== null) await this.rebuildStale(this.delayMs);
-    if (this.rankings) await this.readRankings(this.rankings.loader, this.rankings.store);
+  private guarded(look: () => Promise<void>, done: () => void): Promise<void> {
+    return look()
+      .catch((error) => this.log.failed(error))
+      .finally(done);
   }
 
   private async readRankings(loader: RankingLoader, store: RankingStore): Promise<void> {
@@ -76,7 +91,8 @@ export class SummaryUpkeep {
       if (store.revisionOf(site) === revision || millisOf(this.clock) < (this.rankingsNotBefore.get(site) ?? 0))
         continue;
       try {
-        const loaded = await loader.loadRankings(site);
+        // The rankings held are brought up to date by the days changed since, when they can be.
+        const loaded = await loader.loadRankings(site, store.held(site));
         if (loaded) store.set(site, loaded);
       } catch (error) {
         this.rankingsNotBefore.set(site, millisOf(this.clock) + FAILURE_PAUSE_MS);
@@ -116,7 +132,7 @@ export class SummaryUpkeep {
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
-    await this.running;
+    await Promise.all([this.rebuilding, this.reading]);
     await this.rebuilder.close();
   }
 }

@@ -15,10 +15,6 @@ import { createMarkingTriggers, dropMarkingTriggers } from './003-site-summary-m
 
 type Dialect = { pg: boolean };
 
-/** A new revision, as the rebuild draws them (1 … 2^48). */
-const revision = ({ pg }: Dialect) =>
-  pg ? '(floor(random() * 281474976710655)::bigint + 1)' : '((random() & 281474976710655) + 1)';
-
 /**
  * The written rows as a table: PostgreSQL's transition table, or SQLite's one row (`old`/`new`)
  * as a derived table of the named columns, so that each body is written once for both.
@@ -70,17 +66,38 @@ const isPending = (row: string) =>
 const pendingDeltas = (rows: string, d: number) =>
   `select r.site_id as site_id, case when ${isPending('r')} then ${d} else 0 end as d from ${rows} r`;
 
-/** The current summary rows of the sites get the kept pending count and a new revision. */
-const touchSummaries = (dialect: Dialect, sites: string) => `
-  update site_summaries set revision = ${revision(dialect)},
+/** The current summary rows of the sites get the kept pending count. */
+const touchSummaries = (sites: string) => `
+  update site_summaries set
     pending_work_orders = coalesce((select c.pending_work_orders from site_counts c where c.site_id = site_summaries.site_id), 0)
   where site_id in (${sites});`;
 
-const applyPendingDeltas = (dialect: Dialect, deltas: string) => `
+/**
+ * Work orders changed on the days `(site_id, day)`: each site's work revision counts up (under
+ * its `site_counts` row's lock, so in the order the writes commit) and the days are stamped with
+ * it, so that the in-memory rankings of an earlier revision re-read only those days.
+ */
+const workChanged = (days: string) => `
+  insert into site_counts (site_id, asset_count, pending_work_orders, work_revision)
+    select distinct site_id, 0, 0, 1 from (${days}) changed where true
+    on conflict (site_id) do update set work_revision = site_counts.work_revision + 1;
+  insert into ranking_days (site_id, day, stamp)
+    select distinct c.site_id, c.day, (select k.work_revision from site_counts k where k.site_id = c.site_id)
+    from (${days}) c where true
+    on conflict (site_id, day) do update set stamp = excluded.stamp;
+  update site_summaries set work_revision = (select c.work_revision from site_counts c where c.site_id = site_summaries.site_id)
+    where site_id in (select site_id from (${days}) changed);`;
+
+const workOrderDays = (rows: string) =>
+  `select r.site_id as site_id, substr(r.date_received, 1, 10) as day from ${rows} r`;
+const materialDays = (rows: string) =>
+  `select w.site_id as site_id, substr(w.date_received, 1, 10) as day from ${rows} r inner join work_orders w on w.id = r.work_order_id`;
+
+const applyPendingDeltas = (deltas: string) => `
   insert into site_counts (site_id, asset_count, pending_work_orders)
     select site_id, 0, sum(d) from (${deltas}) deltas where true group by site_id
     on conflict (site_id) do update set pending_work_orders = site_counts.pending_work_orders + excluded.pending_work_orders;
-  ${touchSummaries(dialect, `select site_id from (${deltas}) deltas`)}`;
+  ${touchSummaries(`select site_id from (${deltas}) deltas`)}`;
 
 const applyAssetCountDeltas = (deltas: string) => `
   insert into site_counts (site_id, asset_count, pending_work_orders)
@@ -93,11 +110,11 @@ const pendingCount = (site: string) =>
     where w.site_id = ${site} and ws.tenant_id = (select s.tenant_id from sites s where s.id = ${site}) and ws.is_closed = 0)`;
 
 /** A status opened or closed: its tenant's sites count their pending work orders again. */
-const recountTenants = (dialect: Dialect, tenants: string) => {
+const recountTenants = (tenants: string) => {
   const sites = `select s.id from sites s where s.tenant_id in (${tenants})`;
   return `
   update site_counts set pending_work_orders = ${pendingCount('site_counts.site_id')} where site_id in (${sites});
-  ${touchSummaries(dialect, sites)}`;
+  ${touchSummaries(sites)}`;
 };
 
 /** The list orders' columns by sort key (4: the asset numbers of the number order's search index). */
@@ -185,14 +202,16 @@ const TRIGGERS: Trigger[] = [
     event: 'insert',
     body: (d) =>
       applyMonthDeltas(workOrderMonths(neu(d, WORK_ORDER_COLUMNS), 1)) +
-      applyPendingDeltas(d, pendingDeltas(neu(d, WORK_ORDER_COLUMNS), 1)),
+      applyPendingDeltas(pendingDeltas(neu(d, WORK_ORDER_COLUMNS), 1)) +
+      workChanged(workOrderDays(neu(d, WORK_ORDER_COLUMNS))),
   },
   {
     table: 'work_orders',
     event: 'delete',
     body: (d) =>
       applyMonthDeltas(workOrderMonths(old(d, WORK_ORDER_COLUMNS), -1)) +
-      applyPendingDeltas(d, pendingDeltas(old(d, WORK_ORDER_COLUMNS), -1)),
+      applyPendingDeltas(pendingDeltas(old(d, WORK_ORDER_COLUMNS), -1)) +
+      workChanged(workOrderDays(old(d, WORK_ORDER_COLUMNS))),
   },
   {
     table: 'work_orders',
@@ -209,7 +228,9 @@ const TRIGGERS: Trigger[] = [
             materialsOfWorkOrders(o, -1),
             materialsOfWorkOrders(n, 1),
           ].join(' union all '),
-        ) + applyPendingDeltas(d, `${pendingDeltas(o, -1)} union all ${pendingDeltas(n, 1)}`)
+        ) +
+        applyPendingDeltas(`${pendingDeltas(o, -1)} union all ${pendingDeltas(n, 1)}`) +
+        workChanged(`${workOrderDays(o)} union all ${workOrderDays(n)}`)
       );
     },
   },
@@ -218,14 +239,14 @@ const TRIGGERS: Trigger[] = [
     event: 'insert',
     body: (d) =>
       applyMonthDeltas(materialMonths(neu(d, MATERIAL_COLUMNS), 1)) +
-      touchSummaries(d, `select site_id from (${materialMonths(neu(d, MATERIAL_COLUMNS), 1)}) m`),
+      workChanged(materialDays(neu(d, MATERIAL_COLUMNS))),
   },
   {
     table: 'work_order_materials',
     event: 'delete',
     body: (d) =>
       applyMonthDeltas(materialMonths(old(d, MATERIAL_COLUMNS), -1)) +
-      touchSummaries(d, `select site_id from (${materialMonths(old(d, MATERIAL_COLUMNS), -1)}) m`),
+      workChanged(materialDays(old(d, MATERIAL_COLUMNS))),
   },
   {
     table: 'work_order_materials',
@@ -234,13 +255,16 @@ const TRIGGERS: Trigger[] = [
     changed: MATERIAL_COLUMNS,
     body: (d) => {
       const moves = `${materialMonths(old(d, MATERIAL_COLUMNS), -1)} union all ${materialMonths(neu(d, MATERIAL_COLUMNS), 1)}`;
-      return applyMonthDeltas(moves) + touchSummaries(d, `select site_id from (${moves}) m`);
+      return (
+        applyMonthDeltas(moves) +
+        workChanged(`${materialDays(old(d, MATERIAL_COLUMNS))} union all ${materialDays(neu(d, MATERIAL_COLUMNS))}`)
+      );
     },
   },
   {
     table: 'work_statuses',
     event: 'delete',
-    body: (d) => recountTenants(d, `select tenant_id from ${old(d, ['tenant_id'])} r`),
+    body: (d) => recountTenants(`select tenant_id from ${old(d, ['tenant_id'])} r`),
   },
   {
     table: 'work_statuses',
@@ -249,7 +273,6 @@ const TRIGGERS: Trigger[] = [
     changed: ['tenant_id', 'is_closed'],
     body: (d) =>
       recountTenants(
-        d,
         `select tenant_id from ${old(d, ['tenant_id'])} r union select tenant_id from ${neu(d, ['tenant_id'])} r`,
       ),
   },
@@ -444,6 +467,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('site_id', 'integer', (c) => c.primaryKey().references('sites.id').onDelete('cascade'))
     .addColumn('asset_count', 'integer', (c) => c.notNull())
     .addColumn('pending_work_orders', 'integer', (c) => c.notNull())
+    .addColumn('work_revision', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
+  // The day a work order write touched, stamped with the site's work revision it made ("*": all).
+  await db.schema
+    .createTable('ranking_days')
+    .addColumn('site_id', 'integer', (c) => c.notNull().references('sites.id').onDelete('cascade'))
+    .addColumn('day', 'text', (c) => c.notNull())
+    .addColumn('stamp', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('ranking_days_pk', ['site_id', 'day'])
+    .execute();
+  await db.schema
+    .alterTable('site_summaries')
+    .addColumn('work_revision', 'bigint', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema
     .createTable('asset_order_marks')
@@ -484,6 +520,8 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('asset_position_bases').execute();
   await db.schema.dropTable('asset_order_marks').execute();
   await db.schema.dropTable('site_counts').execute();
+  await db.schema.dropTable('ranking_days').execute();
+  await db.schema.alterTable('site_summaries').dropColumn('work_revision').execute();
   // The rebuild of the previous schema counted the months itself: every site is rebuilt whole.
   await sql`delete from site_summaries`.execute(db);
 }
