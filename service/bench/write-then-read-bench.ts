@@ -1,7 +1,9 @@
 // `npm run bench:write-then-read -- [--assets N] [--seconds S] [--fresh]`: another program writes
-// one asset into the demo site while two services (dashboard cache on and off) are read; it reports
-// how long the site's reads stay on the slow path (live queries until the service has rebuilt the
-// site's summaries) and the req/s before, during and after. On SQLite, the bench's seeded database.
+// one asset, then one work order, into the demo site while two services (dashboard cache on and
+// off) are read; it reports how long the site's reads stay on the slow path (live queries until
+// the site's summaries are current again), when each read is back to its earlier speed (for the
+// top five: the rankings read again), and the req/s before, during and after. On SQLite, the
+// bench's seeded database.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { createServer } from 'node:net';
@@ -50,6 +52,22 @@ function request(port: number, path: string, token?: string): Promise<{ status: 
 }
 
 const q = (params: Record<string, string>) => `/api?${new URLSearchParams(params)}`;
+
+/**
+ * Waits until a read takes at most 100 ms ten times in a row (the top five once the service has
+ * read the site's rankings), or 3 minutes.
+ */
+async function waitUntilQuick(load: { send(): Promise<unknown> }): Promise<void> {
+  let inRow = 0;
+  const giveUpAt = performance.now() + 180_000;
+  while (inRow < 10 && performance.now() < giveUpAt) {
+    const started = performance.now();
+    await load.send();
+    inRow = performance.now() - started <= 100 ? inRow + 1 : 0;
+    if (!inRow) await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 const children: ChildProcess[] = [];
 // Kept for the next run beside the bench, outside git (see .gitignore).
 const dataDir = args['data-dir'] ?? join(import.meta.dirname, '.data', `sqlite-${ASSETS}`);
@@ -83,29 +101,44 @@ try {
   const today = localTime(facts.TIME_ZONE, new Date()).slice(0, 10);
   const lastPagePath = q({ method: 'assets-list', order: 'AssetNumber', page: String(lastPage), site });
   const topFivePath = q({ method: 'getTop5Charts', sitecode: site, startdate: addDays(today, -364), enddate: today });
-  const written = await writeThenRead({
-    database: database.target,
-    siteCode: site,
-    connections: CONNECTIONS,
-    phaseMs: SECONDS * 1000,
-    timeoutMs: 120_000,
-    loads: [
-      { name: `assets-list, last page (${lastPage})`, send: () => request(port, lastPagePath, token) },
-      { name: 'getTop5Charts, one year, cache off', send: () => request(coldPort, topFivePath, coldToken) },
-    ],
-  });
-  console.log(
-    `\nOne asset written into ${site} by another connection; reads on the slow path for ${written.slowPathMs.toFixed(0)} ms (write to rebuilt summaries).\n`,
-  );
-  console.log(
-    ['case'.padEnd(48), 'before'.padStart(8), 'during'.padStart(8), 'after'.padStart(8), '  (req/s)'].join(''),
-  );
-  for (const load of written.loads)
+  const loads = [
+    { name: `assets-list, last page (${lastPage})`, send: () => request(port, lastPagePath, token) },
+    { name: 'getTop5Charts, one year, cache off', send: () => request(coldPort, topFivePath, coldToken) },
+  ];
+  // The services read the site's rankings at start: the cases begin once they answer from them.
+  await waitUntilQuick(loads[1]);
+  for (const write of ['asset', 'work order'] as const) {
+    const written = await writeThenRead({
+      database: database.target,
+      siteCode: site,
+      connections: CONNECTIONS,
+      phaseMs: SECONDS * 1000,
+      timeoutMs: 120_000,
+      write,
+      loads,
+    });
     console.log(
-      [load.name.padEnd(48), ...[load.before, load.during, load.after].map((rate) => rate.toFixed(0).padStart(8))].join(
-        '',
-      ),
+      `\nOne ${write} written into ${site} by another connection; reads on the slow path for ${written.slowPathMs.toFixed(0)} ms (write to current summaries).\n`,
     );
+    console.log(
+      [
+        'case'.padEnd(48),
+        'before'.padStart(8),
+        'during'.padStart(8),
+        'after'.padStart(8),
+        '  (req/s)',
+        '  back after',
+      ].join(''),
+    );
+    for (const load of written.loads)
+      console.log(
+        [
+          load.name.padEnd(48),
+          ...[load.before, load.during, load.after].map((rate) => rate.toFixed(0).padStart(8)),
+          `           ${load.backMs === undefined ? 'not back' : `${load.backMs.toFixed(0)} ms`}`,
+        ].join(''),
+      );
+  }
 } finally {
   for (const proc of children) proc.kill('SIGTERM');
   agent.destroy();

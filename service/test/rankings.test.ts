@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as charts from '../src/repositories/charts.js';
 import * as rankings from '../src/repositories/rankings.js';
-import { siteSummary } from '../src/repositories/summaries.js';
+import { siteSummary, workRevisionOf } from '../src/repositories/summaries.js';
 import { PLANS, seedDatabase } from '../src/seed/generator.js';
 import { addDays, dayRange, localTime } from '../src/site-time.js';
 import { packEvents, SiteRankings } from '../src/upkeep/ranking-index.js';
@@ -87,7 +87,7 @@ describeEachDatabase('rankings', (kind) => {
     const store = new RankingStore();
     store.set(siteId, (await loader.loadRankings(siteId))!);
     const before = (await siteSummary(database.db, siteId))!;
-    expect(store.current(siteId, before)).toBeDefined();
+    expect(store.current(siteId, before.workRevision)).toBeDefined();
 
     const workOrder = await database.db
       .selectFrom('work_orders')
@@ -107,10 +107,10 @@ describeEachDatabase('rankings', (kind) => {
     // The write keeps the summaries current under a new revision: the rankings held are not its.
     const after = (await siteSummary(database.db, siteId))!;
     expect(after.workRevision).not.toBe(before.workRevision);
-    expect(store.current(siteId, after)).toBeUndefined();
+    expect(store.current(siteId, after.workRevision)).toBeUndefined();
     store.set(siteId, (await loader.loadRankings(siteId))!);
     const range = dayRange('UTC', today, today, clock.now());
-    const top = store.current(siteId, after)!.top('asset', range, 5, 'id')!;
+    const top = store.current(siteId, after.workRevision)!.top('asset', range, 5, 'id')!;
     expect(top).toContainEqual({ keyId: workOrder.asset_id, count: expect.any(Number) });
     expect(await rankings.namedAssets(database.db, top)).toEqual(await charts.topAssets(database.db, siteId, range, 5));
   });
@@ -126,11 +126,13 @@ describeEachDatabase('rankings', (kind) => {
     await database.db.updateTable('assets').set({ description: 'Renamed' }).where('site_id', '=', siteId).execute();
     await reader.tick();
     expect(await siteSummary(database.db, siteId)).toBeUndefined();
+    // Stale, but its work orders as they were: the rankings answer by the counts' work revision.
+    expect(readOnly.current(siteId, await workRevisionOf(database.db, siteId))).toBe(held);
     await upkeep.tick();
     const summary = (await siteSummary(database.db, siteId))!;
-    expect(rebuilding.current(siteId, summary)).toBeDefined();
+    expect(rebuilding.current(siteId, summary.workRevision)).toBeDefined();
     // The asset write left the work orders as they were: the rankings held answer for the rebuilt site.
-    expect(readOnly.current(siteId, summary)).toBe(held);
+    expect(readOnly.current(siteId, summary.workRevision)).toBe(held);
 
     const workOrder = await database.db
       .selectFrom('work_orders')
@@ -141,9 +143,9 @@ describeEachDatabase('rankings', (kind) => {
       .executeTakeFirstOrThrow();
     await database.db.deleteFrom('work_orders').where('id', '=', workOrder.id).execute();
     const written = (await siteSummary(database.db, siteId))!;
-    expect(readOnly.current(siteId, written)).toBeUndefined();
+    expect(readOnly.current(siteId, written.workRevision)).toBeUndefined();
     await reader.tick();
-    const patched = readOnly.current(siteId, written)!;
+    const patched = readOnly.current(siteId, written.workRevision)!;
     expect(patched.changedDays).toBe(1);
     const whole = (await loader.loadRankings(siteId))!.rankings!;
     for (const [start, end] of ranges) {

@@ -13,16 +13,16 @@ export function rankingEventQueries(db: Db, siteId: number, since?: number): Rec
   const from = () => {
     const orders = db.selectFrom('work_orders as w');
     if (since === undefined) return orders.where('w.site_id', '=', siteId);
-    return orders
-      .innerJoin('ranking_days as d', (join) =>
-        join
-          .onRef('d.site_id', '=', 'w.site_id')
-          .onRef('w.date_received', '>=', 'd.day')
-          // A day's times all sort below the day followed by " 99".
-          .on('w.date_received', '<=', sql<string>`d.day || ' 99'`),
-      )
+    // The changed days drive the read, each a range of the work orders' date index (SQLite keeps
+    // a cross join's order); a day's times all sort below the day followed by " 99".
+    return db
+      .selectFrom('ranking_days as d')
+      .crossJoin('work_orders as w')
       .where('d.site_id', '=', siteId)
-      .where('d.stamp', '>', since);
+      .where('d.stamp', '>', since)
+      .where('w.site_id', '=', siteId)
+      .whereRef('w.date_received', '>=', 'd.day')
+      .where('w.date_received', '<=', sql<string>`d.day || ' 99'`);
   };
   const ofColumn = (column: 'asset_id' | 'location_id') =>
     from()

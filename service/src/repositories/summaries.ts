@@ -277,6 +277,16 @@ export async function refreshSummaries(db: Db, at: Date): Promise<void> {
   }
 }
 
+/** The site's work revision, stale or not (undefined: nothing was ever counted there). */
+export async function workRevisionOf(db: Db, siteId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('site_counts')
+    .select('work_revision')
+    .where('site_id', '=', siteId)
+    .executeTakeFirst();
+  return row && Number(row.work_revision);
+}
+
 /** The work revision of every site (what its rankings are tagged with), stale or not. */
 export async function summaryRevisions(db: Db): Promise<Map<number, number>> {
   const rows = await db.selectFrom('site_counts').select(['site_id', 'work_revision']).execute();

@@ -1,16 +1,15 @@
 // The in-memory rankings of each site, each tagged with the site's work revision it was read
 // with. A site's rankings answer only while its current summary row carries that work revision:
 // any write to the counted tables counts it up.
-import type { SiteSummary } from '../repositories/summaries.js';
 import type { SiteRankings } from './ranking-index.js';
 
 export class RankingStore {
   private readonly sites = new Map<number, { revision: number; rankings: SiteRankings | null }>();
 
-  /** The site's rankings when they describe the summary read for this request (`null`: stale). */
-  current(siteId: number, summary: SiteSummary | null | undefined): SiteRankings | undefined {
+  /** The site's rankings when they were read at its current work revision. */
+  current(siteId: number, workRevision: number | undefined): SiteRankings | undefined {
     const entry = this.sites.get(siteId);
-    if (!summary || !entry || entry.revision !== summary.workRevision) return undefined;
+    if (workRevision === undefined || !entry || entry.revision !== workRevision) return undefined;
     return entry.rankings ?? undefined;
   }
 

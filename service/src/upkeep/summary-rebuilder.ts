@@ -199,6 +199,8 @@ export function sqliteRebuilder(file: string, db: Db): SummaryRebuilder & Rankin
   // Two workers: reading a large site's rankings takes seconds, which a rebuild should not wait for.
   const rebuilds = workerCalls<Reply>(SQLITE_WORKER, { file, driver }, 'summary rebuild');
   const rankings = workerCalls<Reply>(SQLITE_WORKER, { file, driver }, 'ranking read');
+  // And the days changed read apart from the whole reads, which they should not wait behind.
+  const changes = workerCalls<Reply>(SQLITE_WORKER, { file, driver }, 'ranking read');
   return {
     staleSites: () => staleSites(db),
     async rebuild(siteId, at) {
@@ -207,9 +209,9 @@ export function sqliteRebuilder(file: string, db: Db): SummaryRebuilder & Rankin
     },
     summaryRevisions: () => summaryRevisions(db),
     loadRankings: async (siteId, held) =>
-      rankingsOf((await rankings.call(rankingQueries(db, siteId, held))).packed, held),
+      rankingsOf((await (held ? changes : rankings).call(rankingQueries(db, siteId, held))).packed, held),
     close: async () => {
-      await Promise.all([rebuilds.close(), rankings.close()]);
+      await Promise.all([rebuilds.close(), rankings.close(), changes.close()]);
     },
   };
 }
@@ -218,11 +220,12 @@ export function sqliteRebuilder(file: string, db: Db): SummaryRebuilder & Rankin
 export function postgresRebuilder(db: Db, url: string): SummaryRebuilder & RankingLoader {
   const driver = createRequire(import.meta.url).resolve('pg');
   const rankingCalls = workerCalls<{ packed: PackedSite }>(POSTGRES_RANKINGS_WORKER, { url, driver }, 'ranking read');
+  const changeCalls = workerCalls<{ packed: PackedSite }>(POSTGRES_RANKINGS_WORKER, { url, driver }, 'ranking read');
   return {
     staleSites: () => staleSites(db),
     summaryRevisions: () => summaryRevisions(db),
     loadRankings: async (siteId, held) =>
-      rankingsOf((await rankingCalls.call(rankingQueries(db, siteId, held))).packed, held),
+      rankingsOf((await (held ? changeCalls : rankingCalls).call(rankingQueries(db, siteId, held))).packed, held),
     rebuild: (siteId, at) =>
       db
         .transaction()
@@ -250,6 +253,8 @@ export function postgresRebuilder(db: Db, url: string): SummaryRebuilder & Ranki
           if (error.code === '55P03') return 'busy';
           throw error;
         }),
-    close: () => rankingCalls.close(),
+    close: async () => {
+      await Promise.all([rankingCalls.close(), changeCalls.close()]);
+    },
   };
 }

@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import { millisOf, type Clock } from '../clock.js';
 import type { RankingStore } from './ranking-store.js';
+import type { SiteRankings } from './ranking-index.js';
 import type { RankingLoader, SummaryRebuilder } from './summary-rebuilder.js';
 
 export const POLL_MS = 250;
@@ -35,6 +36,8 @@ export class SummaryUpkeep {
   private readonly notBefore = new Map<number, number>();
   private rebuilding: Promise<void> | undefined;
   private reading: Promise<void> | undefined;
+  /** The one whole read of a site's rankings under way, beside the looks. */
+  private readingWhole: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
   /** The earliest time each site's rankings may be read again after a failure. */
@@ -74,7 +77,9 @@ export class SummaryUpkeep {
       },
       () => (this.reading = undefined),
     );
-    return Promise.all([this.rebuilding, this.reading]).then(() => this.log.looked?.());
+    return Promise.all([this.rebuilding, this.reading])
+      .then(() => this.readingWhole)
+      .then(() => this.log.looked?.());
   }
 
   private guarded(look: () => Promise<void>, done: () => void): Promise<void> {
@@ -86,19 +91,33 @@ export class SummaryUpkeep {
   private async readRankings(loader: RankingLoader, store: RankingStore): Promise<void> {
     const revisions = await loader.summaryRevisions();
     store.keepOnly(revisions);
-    for (const [site, revision] of revisions) {
-      if (this.stopped) return;
-      if (store.revisionOf(site) === revision || millisOf(this.clock) < (this.rankingsNotBefore.get(site) ?? 0))
-        continue;
+    // The rankings held are brought up to date by the days changed since, which is quick; the
+    // sites without are read whole, one at a time beside the looks, so that a large site's read
+    // holds up no other site's update.
+    const due = [...revisions]
+      .filter(
+        ([site, revision]) =>
+          store.revisionOf(site) !== revision && millisOf(this.clock) >= (this.rankingsNotBefore.get(site) ?? 0),
+      )
+      .map(([site]) => site)
+      .sort((a, b) => a - b);
+    const load = async (site: number, held?: SiteRankings) => {
       try {
-        // The rankings held are brought up to date by the days changed since, when they can be.
-        const loaded = await loader.loadRankings(site, store.held(site));
+        const loaded = await loader.loadRankings(site, held);
         if (loaded) store.set(site, loaded);
       } catch (error) {
         this.rankingsNotBefore.set(site, millisOf(this.clock) + FAILURE_PAUSE_MS);
         this.log.failed(error);
       }
+    };
+    for (const site of due) {
+      if (this.stopped) return;
+      const held = store.held(site);
+      if (held) await load(site, held);
     }
+    const whole = due.find((site) => !store.held(site));
+    if (whole !== undefined && !this.readingWhole && !this.stopped)
+      this.readingWhole = load(whole).finally(() => (this.readingWhole = undefined));
   }
 
   private async rebuildStale(delayMs: number): Promise<void> {
@@ -132,7 +151,7 @@ export class SummaryUpkeep {
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
-    await Promise.all([this.rebuilding, this.reading]);
+    await Promise.all([this.rebuilding, this.reading, this.readingWhole]);
     await this.rebuilder.close();
   }
 }

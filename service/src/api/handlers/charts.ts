@@ -2,6 +2,7 @@
 import { tradesOfTenant } from '../../repositories/assets.js';
 import * as charts from '../../repositories/charts.js';
 import * as rankings from '../../repositories/rankings.js';
+import { workRevisionOf } from '../../repositories/summaries.js';
 import type { Db } from '../../db/tables.js';
 import type { Answer, HandlerContext } from '../context.js';
 import * as answers from '../wire/charts.js';
@@ -86,20 +87,29 @@ const MAX_TIED = 500;
 // database then orders as the live queries do; the monthly counts answer while there are none
 // (rankings not read yet for the site's revision, a range that is not whole days).
 
-function topAssets(ctx: HandlerContext<unknown>, range: TimeRange, limit: number) {
-  const ranked = ctx.rankings.current(ctx.site.id, ctx.site.summary)?.top('asset', range, limit, 'id');
+/**
+ * The site's rankings when they hold its current work revision: the summary's, or while the site
+ * is stale (an asset write under way to its rebuild) the counts' own, which a write keeps too.
+ */
+async function currentRankings(ctx: HandlerContext<unknown>) {
+  const workRevision = ctx.site.summary?.workRevision ?? (await workRevisionOf(ctx.db, ctx.site.id));
+  return ctx.rankings.current(ctx.site.id, workRevision);
+}
+
+async function topAssets(ctx: HandlerContext<unknown>, range: TimeRange, limit: number) {
+  const ranked = (await currentRankings(ctx))?.top('asset', range, limit, 'id');
   if (ranked) return rankings.namedAssets(ctx.db, ranked);
   return charts.topAssets(ctx.db, ctx.site.id, range, limit);
 }
 
-function topLocations(ctx: HandlerContext<unknown>, range: TimeRange, limit: number) {
-  const ranked = ctx.rankings.current(ctx.site.id, ctx.site.summary)?.top('location', range, limit, 'id');
+async function topLocations(ctx: HandlerContext<unknown>, range: TimeRange, limit: number) {
+  const ranked = (await currentRankings(ctx))?.top('location', range, limit, 'id');
   if (ranked) return rankings.namedLocations(ctx.db, ranked);
   return charts.topLocations(ctx.db, ctx.site.id, range, limit);
 }
 
-function topMaterials(ctx: HandlerContext<unknown>, range: TimeRange, limit: number) {
-  const ranked = ctx.rankings.current(ctx.site.id, ctx.site.summary)?.top('material', range, limit, 'all');
+async function topMaterials(ctx: HandlerContext<unknown>, range: TimeRange, limit: number) {
+  const ranked = (await currentRankings(ctx))?.top('material', range, limit, 'all');
   if (ranked && ranked.length <= MAX_TIED) return rankings.namedMaterials(ctx.db, ranked, limit);
   return charts.topMaterials(ctx.db, ctx.site.id, range, limit);
 }
