@@ -190,32 +190,33 @@ export class SiteRankings {
     if (from >= until || limit <= 0) return [];
     const { keyIds } = this.events[kind];
     const { counts, extra } = this.countsIn(kind, from, until);
-    const extraIds = [...extra.keys()];
-    const size = counts.length + extraIds.length;
-    const idAt = (index: number) => (index < counts.length ? keyIds[index] : extraIds[index - counts.length]);
-    const countAt = (index: number) =>
-      index < counts.length ? counts[index] : extra.get(extraIds[index - counts.length])!;
+    // The packed things, then those only the changed days know: two plain arrays each, so the
+    // loops over hundreds of thousands of things stay tight.
+    const parts: Array<[ArrayLike<number>, ArrayLike<number>]> = [[keyIds, counts]];
+    if (extra.size) parts.push([[...extra.keys()], [...extra.values()]]);
     // One pass keeps the best `limit` (a short sorted list); the rest of the things never sort.
     const best: Ranked[] = [];
     const before = (a: Ranked, b: Ranked) => a.count > b.count || (a.count === b.count && a.keyId < b.keyId);
-    for (let index = 0; index < size; index++) {
-      const count = countAt(index);
-      if (count === 0) continue;
-      const entry = { keyId: idAt(index), count };
-      if (best.length === limit && !before(entry, best[limit - 1])) continue;
-      let at = best.length === limit ? limit - 1 : best.length;
-      while (at > 0 && before(entry, best[at - 1])) {
-        best[at] = best[at - 1];
-        at--;
+    for (const [ids, of] of parts)
+      for (let index = 0; index < of.length; index++) {
+        const count = of[index];
+        if (count === 0) continue;
+        const entry = { keyId: ids[index], count };
+        if (best.length === limit && !before(entry, best[limit - 1])) continue;
+        let at = best.length === limit ? limit - 1 : best.length;
+        while (at > 0 && before(entry, best[at - 1])) {
+          best[at] = best[at - 1];
+          at--;
+        }
+        best[at] = entry;
+        if (best.length > limit) best.length = limit;
       }
-      best[at] = entry;
-      if (best.length > limit) best.length = limit;
-    }
     if (ties === 'id' || best.length < limit) return best;
     const last = best[limit - 1].count;
     const tied: Ranked[] = [];
-    for (let index = 0; index < size; index++)
-      if (countAt(index) >= last) tied.push({ keyId: idAt(index), count: countAt(index) });
+    for (const [ids, of] of parts)
+      for (let index = 0; index < of.length; index++)
+        if (of[index] >= last) tied.push({ keyId: ids[index], count: of[index] });
     return tied.sort((a, b) => b.count - a.count || a.keyId - b.keyId);
   }
 }

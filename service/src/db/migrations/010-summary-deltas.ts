@@ -1,14 +1,17 @@
 // Summaries kept by deltas, so that one write no longer costs a whole site's rebuild:
 // - the monthly work order counts and each site's asset and pending work order counts
 //   (`site_counts`) are kept exact by the writes themselves, whatever the site's state;
-// - a work order or material write keeps the site's summary row and gives it a new revision
-//   (the in-memory rankings and cached search matches then read again), a status's opening or
-//   closing recounts the tenant's pending work orders;
+// - a work order or material write keeps the site's summary row (with the kept pending count),
+//   counts the site's work revision up and stamps the days it touched with it (`ranking_days`), so
+//   that the in-memory rankings read only those days again; a status's opening or closing
+//   recounts the tenant's pending work orders;
 // - an asset write still takes the site's summary row away, and records in `asset_order_marks`
-//   the lowest place it touched in each list order (and, as sort key 4, the lowest asset number
-//   whose search text changed): positions below it are unchanged, so a rebuild redoes only the
-//   rest. A site without marks (never summarised, or stale before its first mark) is rebuilt whole.
-// An asset's stored position is found by its id, for the place where a partial rebuild starts.
+//   the lowest and highest places it touched in each list order (and, as sort key 4, the asset
+//   numbers whose search text changed): a rebuild redoes only that stretch and moves one side of
+//   it (`asset_position_bases` says where an order's positions start). A site without marks (never
+//   summarised, or stale before its first mark) is rebuilt whole.
+// The positions lose their unique key for plain indexes (by place, and by asset), so that one
+// statement can move a side of an order.
 // Migrations are history: they never import the service's code.
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import { createMarkingTriggers, dropMarkingTriggers } from './003-site-summary-marks.js';
