@@ -144,8 +144,8 @@ describeEachDatabase('rankings', (kind) => {
     await database.db.deleteFrom('work_orders').where('id', '=', workOrder.id).execute();
     const written = (await siteSummary(database.db, siteId))!;
     expect(readOnly.current(siteId, written.workRevision)).toBeUndefined();
-    await reader.tick();
-    const patched = readOnly.current(siteId, written.workRevision)!;
+    // A request finding them behind has the changed day read at once, without waiting for a look.
+    const patched = (await readOnly.caughtUp(siteId, written.workRevision, 10_000))!;
     expect(patched.changedDays).toBe(1);
     const whole = (await loader.loadRankings(siteId))!.rankings!;
     for (const [start, end] of ranges) {
@@ -277,5 +277,32 @@ describe('SiteRankings with changed days', () => {
       ),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('RankingStore catching up', () => {
+  const events = packEvents([['2024-01-01 08:00:00', 9]])!;
+  const rankings = (revision: number) =>
+    new SiteRankings(revision, { asset: events, location: events, material: events });
+
+  it('reads the changed days for a request when it holds older rankings, and gives up after the wait', async () => {
+    const store = new RankingStore();
+    const asked: number[] = [];
+    store.catchUpBy(async (site) => {
+      asked.push(site);
+      store.set(site, { revision: 2, rankings: rankings(2) });
+    });
+    // Nothing held: nothing to bring up to date (the site is read whole by the looks).
+    expect(await store.caughtUp(1, 2, 1_000)).toBeUndefined();
+    expect(asked).toEqual([]);
+    store.set(1, { revision: 1, rankings: rankings(1) });
+    expect((await store.caughtUp(1, 2, 1_000))?.revision).toBe(2);
+    expect(asked).toEqual([1]);
+
+    const stuck = new RankingStore();
+    stuck.set(1, { revision: 1, rankings: rankings(1) });
+    stuck.catchUpBy(() => new Promise(() => {}));
+    // A read that never ends: the request goes on without the rankings once the wait is over.
+    expect(await stuck.caughtUp(1, 2, 50)).toBeUndefined();
   });
 });

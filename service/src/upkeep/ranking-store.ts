@@ -5,6 +5,29 @@ import type { SiteRankings } from './ranking-index.js';
 
 export class RankingStore {
   private readonly sites = new Map<number, { revision: number; rankings: SiteRankings | null }>();
+  /** Reads the days a site's work orders changed since the rankings held (the upkeep's). */
+  private catchUp: ((siteId: number) => Promise<void>) | undefined;
+
+  /** Set by the upkeep that keeps this store. */
+  catchUpBy(read: (siteId: number) => Promise<void>): void {
+    this.catchUp = read;
+  }
+
+  /**
+   * The site's rankings at its current work revision; when those held are behind, the days
+   * changed since are read first, for at most `waitMs` (a work order was just written: reading a
+   * day is quicker than counting without the rankings).
+   */
+  async caughtUp(siteId: number, workRevision: number | undefined, waitMs: number): Promise<SiteRankings | undefined> {
+    const now = this.current(siteId, workRevision);
+    if (now || workRevision === undefined || !this.catchUp || !this.held(siteId)) return now;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      this.catchUp(siteId),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs))),
+    ]).finally(() => clearTimeout(timer));
+    return this.current(siteId, workRevision);
+  }
 
   /** The site's rankings when they were read at its current work revision. */
   current(siteId: number, workRevision: number | undefined): SiteRankings | undefined {

@@ -8,7 +8,6 @@
 import { performance } from 'node:perf_hooks';
 import { millisOf, type Clock } from '../clock.js';
 import type { RankingStore } from './ranking-store.js';
-import type { SiteRankings } from './ranking-index.js';
 import type { RankingLoader, SummaryRebuilder } from './summary-rebuilder.js';
 
 export const POLL_MS = 250;
@@ -38,6 +37,8 @@ export class SummaryUpkeep {
   private reading: Promise<void> | undefined;
   /** The one whole read of a site's rankings under way, beside the looks. */
   private readingWhole: Promise<void> | undefined;
+  /** The read of each site's rankings under way. */
+  private readonly readingSites = new Map<number, Promise<void>>();
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
   /** The earliest time each site's rankings may be read again after a failure. */
@@ -50,7 +51,13 @@ export class SummaryUpkeep {
     private readonly delayMs: number | null,
     private readonly log: UpkeepLog,
     private readonly rankings?: { loader: RankingLoader; store: RankingStore },
-  ) {}
+  ) {
+    // A request that finds the rankings held behind has the days changed read at once.
+    if (rankings)
+      rankings.store.catchUpBy((site) =>
+        this.stopped ? Promise.resolve() : this.readSite(site, rankings.loader, rankings.store),
+      );
+  }
 
   start(): void {
     this.timer = setInterval(() => void this.tick(), POLL_MS);
@@ -101,23 +108,35 @@ export class SummaryUpkeep {
       )
       .map(([site]) => site)
       .sort((a, b) => a - b);
-    const load = async (site: number, held?: SiteRankings) => {
-      try {
-        const loaded = await loader.loadRankings(site, held);
-        if (loaded) store.set(site, loaded);
-      } catch (error) {
-        this.rankingsNotBefore.set(site, millisOf(this.clock) + FAILURE_PAUSE_MS);
-        this.log.failed(error);
-      }
-    };
     for (const site of due) {
       if (this.stopped) return;
-      const held = store.held(site);
-      if (held) await load(site, held);
+      if (store.held(site)) await this.readSite(site, loader, store);
     }
     const whole = due.find((site) => !store.held(site));
     if (whole !== undefined && !this.readingWhole && !this.stopped)
-      this.readingWhole = load(whole).finally(() => (this.readingWhole = undefined));
+      this.readingWhole = this.readSite(whole, loader, store).finally(() => (this.readingWhole = undefined));
+  }
+
+  /**
+   * One read of a site's rankings at a time, from the looks or from a request catching up: the
+   * days changed since the rankings held, or all of them.
+   */
+  private readSite(site: number, loader: RankingLoader, store: RankingStore): Promise<void> {
+    let reading = this.readingSites.get(site);
+    if (!reading) {
+      reading = (async () => {
+        if (millisOf(this.clock) < (this.rankingsNotBefore.get(site) ?? 0)) return;
+        try {
+          const loaded = await loader.loadRankings(site, store.held(site));
+          if (loaded) store.set(site, loaded);
+        } catch (error) {
+          this.rankingsNotBefore.set(site, millisOf(this.clock) + FAILURE_PAUSE_MS);
+          this.log.failed(error);
+        }
+      })().finally(() => this.readingSites.delete(site));
+      this.readingSites.set(site, reading);
+    }
+    return reading;
   }
 
   private async rebuildStale(delayMs: number): Promise<void> {
@@ -151,7 +170,7 @@ export class SummaryUpkeep {
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
-    await Promise.all([this.rebuilding, this.reading, this.readingWhole]);
+    await Promise.all([this.rebuilding, this.reading, this.readingWhole, ...this.readingSites.values()]);
     await this.rebuilder.close();
   }
 }

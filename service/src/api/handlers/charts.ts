@@ -80,6 +80,12 @@ export const workTradeChart = (ctx: HandlerContext<unknown>) => chartOfEveryGrou
 
 type RangeParams = { startdate: string | null; enddate: string | null };
 
+/**
+ * How long a top five waits for the days just changed to be read into the rankings held, before
+ * it counts without them (which, at a million assets, takes about a second).
+ */
+const CATCH_UP_MS = 500;
+
 /** More materials tied at the cut than this are ranked by the database, not by a long id list. */
 const MAX_TIED = 500;
 
@@ -93,7 +99,7 @@ const MAX_TIED = 500;
  */
 async function currentRankings(ctx: HandlerContext<unknown>) {
   const workRevision = ctx.site.summary?.workRevision ?? (await workRevisionOf(ctx.db, ctx.site.id));
-  return ctx.rankings.current(ctx.site.id, workRevision);
+  return ctx.rankings.caughtUp(ctx.site.id, workRevision, CATCH_UP_MS);
 }
 
 async function topAssets(ctx: HandlerContext<unknown>, range: TimeRange, limit: number) {
