@@ -1,9 +1,9 @@
-// `npm run bench:write-then-read -- [--assets N] [--seconds S] [--fresh]`: another program writes
-// one asset, then one work order, into the demo site while two services (dashboard cache on and
-// off) are read; it reports how long the site's reads stay on the slow path (live queries until
+// `npm run bench:write-then-read -- [--database sqlite|postgres] [--assets N] [--seconds S]
+// [--fresh]`: another program writes one asset, then one work order, into the demo site while two
+// services (dashboard cache on and off) are read; it reports how long the site's reads stay on the slow path (live queries until
 // the site's summaries are current again), when each read is back to its earlier speed (for the
 // top five: the rankings read again), and the req/s before, during and after. On SQLite, the
-// bench's seeded database.
+// bench's seeded database; on PostgreSQL, DATABASE_URL's (kept for the next run, as bench:service does).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { createServer } from 'node:net';
@@ -16,6 +16,7 @@ import { writeThenRead } from './write-then-read.js';
 
 const { values: args } = parseArgs({
   options: {
+    database: { type: 'string', default: 'sqlite' },
     assets: { type: 'string', default: '100000' },
     seconds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '4' },
@@ -24,6 +25,11 @@ const { values: args } = parseArgs({
   },
 });
 const ASSETS = Number(args.assets);
+if (args.database !== 'sqlite' && args.database !== 'postgres')
+  throw new Error('--database must be sqlite or postgres');
+const postgresUrl = args.database === 'postgres' ? process.env.DATABASE_URL : undefined;
+if (args.database === 'postgres' && !postgresUrl?.startsWith('postgres'))
+  throw new Error('--database postgres needs DATABASE_URL');
 const SECONDS = Number(args.seconds);
 const CONNECTIONS = Number(args.connections);
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
@@ -70,15 +76,15 @@ async function waitUntilQuick(load: { send(): Promise<unknown> }): Promise<void>
 
 const children: ChildProcess[] = [];
 // Kept for the next run beside the bench, outside git (see .gitignore).
-const dataDir = args['data-dir'] ?? join(import.meta.dirname, '.data', `sqlite-${ASSETS}`);
+const dataDir = args['data-dir'] ?? join(import.meta.dirname, '.data', `${args.database}-${ASSETS}`);
 try {
-  const database = await benchDatabase({ assets: ASSETS, dataDir, fresh: args.fresh });
+  const database = await benchDatabase({ assets: ASSETS, dataDir, postgresUrl, fresh: args.fresh });
   const build = spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the service build failed');
   const start = async (env: Record<string, string>) => {
     const port = await freePort();
     const proc = spawn(process.execPath, ['dist/server.js'], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn', ...env },
+      env: { ...process.env, ...database.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     children.push(proc);

@@ -4,9 +4,9 @@
 // writes: assets added, removed, renamed, moved; work orders and materials added, removed,
 // changed; statuses opened and closed; cascades included.
 import fc from 'fast-check';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { isPostgres } from '../src/db/connect.js';
+import { isPostgres, MIGRATIONS } from '../src/db/connect.js';
 import type { Db } from '../src/db/tables.js';
 import { refreshSummaries, siteSummaryStatements, staleSites } from '../src/repositories/summaries.js';
 import { describeEachDatabase, openTestDatabase, type TestDatabase } from './support/databases.js';
@@ -317,5 +317,31 @@ describeEachDatabase('summaries kept by deltas', (kind) => {
     // Every kind of write happened, and sites were rebuilt from marks.
     expect([...done.keys()].sort()).toEqual([...new Set(WRITE_KINDS)].sort());
     expect(partial).toBeGreaterThan(10);
+  });
+});
+
+describeEachDatabase('the migration to summaries kept by deltas', (kind) => {
+  it('counts a database that already holds data as a whole recount does, for every tenant', async () => {
+    const database = await openTestDatabase(kind);
+    try {
+      const { db } = database;
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } });
+      expect((await migrator.migrateDown()).error).toBeUndefined();
+      await loadFixture(db, database.dataDir);
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const migrated = await summaries(db);
+      // The fixture's second tenant has pending work orders of its own statuses.
+      expect(
+        migrated.counts.some((row) => row.includes('"site_id":3') && !row.includes('"pending_work_orders":0')),
+      ).toBe(true);
+      await refreshSummaries(db, FIXTURE_NOW);
+      const recounted = await summaries(db);
+      expect({ months: migrated.months, counts: migrated.counts }).toEqual({
+        months: recounted.months,
+        counts: recounted.counts,
+      });
+    } finally {
+      await database.close();
+    }
   });
 });

@@ -107,7 +107,7 @@ const applyAssetCountDeltas = (deltas: string) => `
     select site_id, sum(d), 0 from (${deltas}) deltas where true group by site_id having sum(d) <> 0
     on conflict (site_id) do update set asset_count = site_counts.asset_count + excluded.asset_count;`;
 
-/** The pending work orders of a site (`site`: an expression naming its id), counted. */
+/** The pending work orders of a site (`site`: an expression naming its id, not through the alias `s`), counted. */
 const pendingCount = (site: string) =>
   `(select count(*) from work_orders w inner join work_statuses ws on ws.id = w.work_status_id
     where w.site_id = ${site} and ws.tenant_id = (select s.tenant_id from sites s where s.id = ${site}) and ws.is_closed = 0)`;
@@ -386,7 +386,7 @@ async function dropTriggers(db: Kysely<any>, pg: boolean): Promise<void> {
 async function countAll(db: Kysely<any>): Promise<void> {
   await sql`delete from site_counts`.execute(db);
   await sql`insert into site_counts (site_id, asset_count, pending_work_orders)
-    select s.id, (select count(*) from assets a where a.site_id = s.id), ${sql.raw(pendingCount('s.id'))} from sites s`.execute(
+    select x.id, (select count(*) from assets a where a.site_id = x.id), ${sql.raw(pendingCount('x.id'))} from sites x`.execute(
     db,
   );
   // A stale site's monthly counts may be behind its work orders: from now on they are kept exact.
