@@ -82,15 +82,6 @@ const placeOf = (alias: string, columns: ReadonlyArray<string>) =>
   columns.length === 1
     ? sql.ref(`${alias}.asset_number`)
     : sql`(${sql.ref(`${alias}.${columns[0]}`)}, ${sql.ref(`${alias}.asset_number`)})`;
-/** The lowest place a mark holds (`first`) or its highest (`last`, null: up to the end). */
-const markPlace = (columns: ReadonlyArray<string>, end: 'first' | 'last') =>
-  end === 'first'
-    ? columns.length === 1
-      ? sql.ref('m.asset_number')
-      : sql`(m.value, m.asset_number)`
-    : columns.length === 1
-      ? sql.ref('m.last_number')
-      : sql`(m.last_value, m.last_number)`;
 
 const revisionSql = () => sql`${randomInt(1, 2 ** 48)}`;
 
@@ -106,7 +97,6 @@ const revisionSql = () => sql`${randomInt(1, 2 ** 48)}`;
  * tells readers the rest is current, is written last.
  */
 export function siteSummaryStatements(db: Db, siteId: number, at: Date): CompiledQuery[] {
-  const mark = (key: number) => sql`asset_order_marks m where m.site_id = ${siteId} and m.sort_key = ${key}`;
   const base = (key: number) =>
     sql`(select b.base from asset_position_bases b where b.site_id = ${siteId} and b.sort_key = ${key})`;
   const moved = sql`(middle_count - (end_position - start_position))`;
@@ -125,24 +115,45 @@ export function siteSummaryStatements(db: Db, siteId: number, at: Date): Compile
     const storedAt = (asset: RawBuilder<unknown>) =>
       sql`(select p.position from asset_positions p where p.site_id = ${siteId} and p.sort_key = ${order}
         and p.asset_id = (${asset}))`;
-    // Between the marks, or from the first to the end; apart, so that each is one range of the index.
-    const inMarks = (upTo: 'last' | 'end') =>
-      upTo === 'last'
-        ? sql`a.site_id = ${siteId} and ${placeOf('a', columns)} >= ${markPlace(columns, 'first')}
-          and m.last_number is not null and ${placeOf('a', columns)} <= ${markPlace(columns, 'last')}`
-        : sql`a.site_id = ${siteId} and ${placeOf('a', columns)} >= ${markPlace(columns, 'first')}
-          and m.last_number is null`;
     const thisMark = sql`site_id = ${siteId} and sort_key = ${key}`;
+    // The mark's values as subqueries of one value each, which both databases read once and
+    // take as bounds of an index range.
+    const ofMark = (column: string) => sql`(select ${sql.ref(column)} from asset_order_marks where ${thisMark})`;
+    const [first, last] =
+      columns.length === 1
+        ? [ofMark('asset_number'), ofMark('last_number')]
+        : [
+            sql`(${ofMark('value')}, ${ofMark('asset_number')})`,
+            sql`(${ofMark('last_value')}, ${ofMark('last_number')})`,
+          ];
+    // The assets between the marks, or from the first to the end; apart, so that each is one range
+    // of the index. SQLite reads the mark first (a cross join keeps that order), so that the
+    // variant that does not apply reads nothing; PostgreSQL takes the mark's values as bounds.
+    const pg = isPostgres(db);
+    const inMarks = (upTo: 'last' | 'end') => {
+      const mark = pg ? ofMark('last_number') : sql`m.last_number`;
+      const bounded = upTo === 'last' ? sql`${mark} is not null` : sql`${mark} is null`;
+      const [from, until] = pg
+        ? [first, last]
+        : columns.length === 1
+          ? [sql`m.asset_number`, sql`m.last_number`]
+          : [sql`(m.value, m.asset_number)`, sql`(m.last_value, m.last_number)`];
+      const place = placeOf('a', columns);
+      const range = sql`a.site_id = ${siteId} and ${place} >= ${from} ${upTo === 'last' ? sql`and ${place} <= ${until}` : sql``}`;
+      return pg
+        ? sql`assets a where ${bounded} and ${range}`
+        : sql`asset_order_marks m cross join assets a where m.site_id = ${siteId} and m.sort_key = ${key} and ${bounded} and ${range}`;
+    };
     // The marked stretch of stored positions: from one past the last asset before the marks
     // (or the order's start) to the first asset after them (or the order's end).
     statements.push(
-      sql`update asset_order_marks set start_position = coalesce(${storedAt(sql`select a.id from assets a, ${mark(key)}
-          and a.site_id = ${siteId} and ${placeOf('a', columns)} < ${markPlace(columns, 'first')}
+      sql`update asset_order_marks set start_position = coalesce(${storedAt(sql`select a.id from assets a
+          where a.site_id = ${siteId} and ${placeOf('a', columns)} < ${first}
           order by ${descending} limit 1`)} + 1, ${base(order)}, 0) where ${thisMark}`,
       sql`update asset_order_marks set stored_end = coalesce((select max(p.position) + 1 from asset_positions p
           where p.site_id = ${siteId} and p.sort_key = ${order}), start_position) where ${thisMark}`,
-      sql`update asset_order_marks set end_position = coalesce(${storedAt(sql`select a.id from assets a, ${mark(key)}
-          and a.site_id = ${siteId} and ${placeOf('a', columns)} > ${markPlace(columns, 'last')}
+      sql`update asset_order_marks set end_position = coalesce(${storedAt(sql`select a.id from assets a
+          where a.site_id = ${siteId} and ${placeOf('a', columns)} > ${last}
           order by ${ascending} limit 1`)}, stored_end) where ${thisMark}`,
     );
     if (key === SEARCH_TEXT_MARK) continue;
@@ -151,8 +162,8 @@ export function siteSummaryStatements(db: Db, siteId: number, at: Date): Compile
       sql`(select ${value} from asset_order_marks where ${thisMark} and ${condition})`;
     const [start, end] = [sql`start_position`, sql`end_position`];
     statements.push(
-      sql`update asset_order_marks set middle_count = (select count(*) from assets a, ${mark(key)} and ${inMarks('last')})
-          + (select count(*) from assets a, ${mark(key)} and ${inMarks('end')})
+      sql`update asset_order_marks set middle_count = (select count(*) from ${inMarks('last')})
+          + (select count(*) from ${inMarks('end')})
         where ${thisMark}`,
       sql`update asset_order_marks set at_end = case when ${endMoves} then 1 else 0 end,
           insert_at = case when ${endMoves} then start_position else start_position - ${moved} end
@@ -172,8 +183,8 @@ export function siteSummaryStatements(db: Db, siteId: number, at: Date): Compile
         on conflict (site_id, sort_key) do update set base = excluded.base`,
       ...(['last', 'end'] as const).map(
         (upTo) => sql`insert into asset_positions (site_id, sort_key, position, asset_id)
-          select a.site_id, ${order}, m.insert_at + row_number() over (order by ${ascending}) - 1, a.id
-          from asset_order_marks m inner join assets a on ${inMarks(upTo)} where m.site_id = ${siteId} and m.sort_key = ${key}`,
+          select a.site_id, ${order}, ${ofMark('insert_at')} + row_number() over (order by ${ascending}) - 1, a.id
+          from ${inMarks(upTo)}`,
       ),
     );
   }
