@@ -245,7 +245,17 @@ describe('SiteRankings with changed days', () => {
     maxLength: 30,
   });
 
-  it('answer as rankings read whole, after any days were read again, twice over', () => {
+  /** The ranking by its definition: every thing's events in the range, most first, ties to the lower id. */
+  const counted = (events: Array<[number, number]>, from: number, until: number, limit: number, ties: 'id' | 'all') => {
+    const counts = new Map<number, number>();
+    for (const [d, id] of events) if (d >= from && d < until) counts.set(id, (counts.get(id) ?? 0) + 1);
+    const ranked = [...counts].map(([keyId, count]) => ({ keyId, count }));
+    ranked.sort((a, b) => b.count - a.count || a.keyId - b.keyId);
+    if (ties === 'id' || ranked.length <= limit) return ranked.slice(0, limit);
+    return ranked.filter((entry) => entry.count >= ranked[limit - 1].count);
+  };
+
+  it('answer as their definition, read whole or after any days were read again, twice over', () => {
     fc.assert(
       fc.property(
         dayEvents,
@@ -271,8 +281,11 @@ describe('SiteRankings with changed days', () => {
           }
           const whole = new SiteRankings(2, kinds(events));
           const range = { from: `${day(from)} 00:00:00`, until: `${day(until)} 00:00:00` };
-          for (const ties of ['id', 'all'] as const)
-            expect(rankings.top('asset', range, limit, ties)).toEqual(whole.top('asset', range, limit, ties));
+          for (const ties of ['id', 'all'] as const) {
+            const expected = counted(events, from, until, limit, ties);
+            expect(whole.top('asset', range, limit, ties)).toEqual(expected);
+            expect(rankings.top('asset', range, limit, ties)).toEqual(expected);
+          }
         },
       ),
       { numRuns: 500 },

@@ -1,6 +1,7 @@
 // A site's work orders by day, held in memory per counted thing (asset, location, material), so
-// that the dashboard's top fives and tables count any range of days in a few milliseconds instead
-// of aggregating a year of work orders in the database. Read whole once, then, as work orders
+// that the dashboard's top fives and tables rank any range of days in a millisecond or so instead
+// of aggregating a year of work orders in the database: the things come by their number of work
+// orders, most first, each counted in its own sorted days, until no later one can reach the cut. Read whole once, then, as work orders
 // change, only the days they changed are read again and replace what was known of those days;
 // used only while its work revision is the site's current one.
 
@@ -69,10 +70,8 @@ function dayOf(bound: string): number | undefined {
   return Number(bound.slice(0, 4)) * 10000 + Number(bound.slice(5, 7)) * 100 + Number(bound.slice(8, 10));
 }
 
-/** The first index of a sorted array whose value is at least `value`. */
-function lowerBound(values: Int32Array, value: number): number {
-  let low = 0;
-  let high = values.length;
+/** The first index of a sorted array (or of its part `low` … `high`) whose value is at least `value`. */
+function lowerBound(values: Int32Array, value: number, low = 0, high = values.length): number {
   while (low < high) {
     const mid = (low + high) >>> 1;
     if (values[mid] < value) low = mid + 1;
@@ -91,9 +90,46 @@ interface ChangedDays {
   events: Record<RankedKind, Map<number, number[]>>;
 }
 
+/** Each packed thing's days (ascending, one per event) and the things by their number of events, most first. */
+interface ThingDays {
+  offsets: Int32Array;
+  days: Int32Array;
+  byTotal: Int32Array;
+}
+
+/** Per thing, the days of events that the changed days took away (by dense index) and added (by id). */
+interface ThingChanges {
+  taken: Map<number, number[]>;
+  added: Map<number, number[]>;
+}
+
+const push = (map: Map<number, number[]>, key: number, value: number) => {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+};
+
+/** The packed events regrouped by thing; the events come in day order, so each thing's days do. */
+function daysByThing({ days, starts, keys, keyIds }: PackedEvents): ThingDays {
+  const offsets = new Int32Array(keyIds.length + 1);
+  for (let i = 0; i < keys.length; i++) offsets[keys[i] + 1]++;
+  for (let k = 0; k < keyIds.length; k++) offsets[k + 1] += offsets[k];
+  const next = offsets.slice(0, keyIds.length);
+  const byThing = new Int32Array(keys.length);
+  for (let d = 0; d < days.length; d++)
+    for (let i = starts[d]; i < starts[d + 1]; i++) byThing[next[keys[i]]++] = days[d];
+  const order = Array.from({ length: keyIds.length }, (_, k) => k);
+  order.sort((a, b) => offsets[b + 1] - offsets[b] - (offsets[a + 1] - offsets[a]) || keyIds[a] - keyIds[b]);
+  return { offsets, days: byThing, byTotal: Int32Array.from(order) };
+}
+
 export class SiteRankings {
   /** The dense index of each packed id, per kind, built at the first use of changed days. */
   private dense: Partial<Record<RankedKind, Map<number, number>>> = {};
+  /** Each packed thing's days, per kind, built at the first ranking (shared with later revisions). */
+  private byThing: Partial<Record<RankedKind, ThingDays>> = {};
+  /** What the changed days take from and add to each thing, per kind, built at the first ranking. */
+  private changes: Partial<Record<RankedKind, ThingChanges>> = {};
 
   constructor(
     readonly revision: number,
@@ -131,6 +167,7 @@ export class SiteRankings {
     }
     const next = new SiteRankings(revision, this.events, changed);
     next.dense = this.dense;
+    next.byThing = this.byThing;
     return next;
   }
 
@@ -143,6 +180,33 @@ export class SiteRankings {
       this.dense[kind] = dense;
     }
     return dense;
+  }
+
+  private thingDays(kind: RankedKind): ThingDays {
+    let built = this.byThing[kind];
+    if (!built) {
+      built = daysByThing(this.events[kind]);
+      this.byThing[kind] = built;
+    }
+    return built;
+  }
+
+  private thingChanges(kind: RankedKind): ThingChanges {
+    let built = this.changes[kind];
+    if (!built) {
+      built = { taken: new Map(), added: new Map() };
+      if (this.changed) {
+        const { days, starts, keys } = this.events[kind];
+        for (const day of this.changed.days) {
+          const d = lowerBound(days, day);
+          if (days[d] !== day) continue;
+          for (let i = starts[d]; i < starts[d + 1]; i++) push(built.taken, keys[i], day);
+        }
+        for (const [day, ids] of this.changed.events[kind]) for (const id of ids) push(built.added, id, day);
+      }
+      this.changes[kind] = built;
+    }
+    return built;
   }
 
   /** Work orders per thing in the days `from` (inclusive) to `until` (exclusive): by dense index, and ids not packed. */
@@ -188,6 +252,83 @@ export class SiteRankings {
     const until = dayOf(range.until);
     if (from === undefined || until === undefined) return undefined;
     if (from >= until || limit <= 0) return [];
+    return this.byDays(kind, from, until, limit, ties) ?? this.byScan(kind, from, until, limit, ties);
+  }
+
+  /**
+   * The ranking from each thing's days: the things come by their number of events, most first,
+   * and stop once that cannot reach the cut, so a year of a large site touches a few thousand
+   * things. Undefined when that would visit more things than a 64th of the range's events
+   * (counts alike across things): a scan of the events is quicker then.
+   */
+  private byDays(kind: RankedKind, from: number, until: number, limit: number, ties: 'id' | 'all') {
+    const packed = this.events[kind];
+    const events = packed.starts[lowerBound(packed.days, until)] - packed.starts[lowerBound(packed.days, from)];
+    let budget = Math.max(1_000, events / 256);
+    const { keyIds } = this.events[kind];
+    const { offsets, days, byTotal } = this.thingDays(kind);
+    const { taken, added } = this.thingChanges(kind);
+    const dense = added.size ? this.denseOf(kind) : undefined;
+    const inRange = (list: number[] | undefined) => {
+      let n = 0;
+      if (list) for (const day of list) if (day >= from && day < until) n++;
+      return n;
+    };
+    const changed = taken.size > 0 || added.size > 0;
+    const countOf = (index: number) => {
+      const known =
+        lowerBound(days, until, offsets[index], offsets[index + 1]) -
+        lowerBound(days, from, offsets[index], offsets[index + 1]);
+      return changed ? known - inRange(taken.get(index)) + inRange(added.get(keyIds[index])) : known;
+    };
+    // The things the changed days added to are counted whatever their days known before; the
+    // others are taken by their number of days known, most first, while that can still reach the cut.
+    const addedTo: Ranked[] = [];
+    const counted = new Set<number>();
+    for (const id of added.keys()) {
+      const index = dense!.get(id);
+      if (index !== undefined) counted.add(index);
+      addedTo.push({ keyId: id, count: index === undefined ? inRange(added.get(id)) : countOf(index) });
+    }
+    const best: Ranked[] = [];
+    const before = (a: Ranked, b: Ranked) => a.count > b.count || (a.count === b.count && a.keyId < b.keyId);
+    const keep = (keyId: number, count: number) => {
+      if (count === 0) return;
+      if (best.length === limit) {
+        const cut = best[limit - 1];
+        if (count < cut.count || (count === cut.count && keyId > cut.keyId)) return;
+      }
+      const entry = { keyId, count };
+      let at = best.length === limit ? limit - 1 : best.length;
+      while (at > 0 && before(entry, best[at - 1])) {
+        best[at] = best[at - 1];
+        at--;
+      }
+      best[at] = entry;
+      if (best.length > limit) best.length = limit;
+    };
+    for (const entry of addedTo) keep(entry.keyId, entry.count);
+    const total = (index: number) => offsets[index + 1] - offsets[index];
+    for (const index of byTotal) {
+      if (best.length === limit && total(index) < best[limit - 1].count) break;
+      if (--budget < 0) return undefined;
+      if (!counted.size || !counted.has(index)) keep(keyIds[index], countOf(index));
+    }
+    if (ties === 'id' || best.length < limit) return best;
+    const last = best[limit - 1].count;
+    const tied = addedTo.filter((entry) => entry.count >= last);
+    for (const index of byTotal) {
+      if (total(index) < last) break;
+      if (--budget < 0) return undefined;
+      if (counted.size && counted.has(index)) continue;
+      const count = countOf(index);
+      if (count >= last) tied.push({ keyId: keyIds[index], count });
+    }
+    return tied.sort((a, b) => b.count - a.count || a.keyId - b.keyId);
+  }
+
+  /** The ranking from a scan of the range's events, counting every thing. */
+  private byScan(kind: RankedKind, from: number, until: number, limit: number, ties: 'id' | 'all') {
     const { keyIds } = this.events[kind];
     const { counts, extra } = this.countsIn(kind, from, until);
     // The packed things, then those only the changed days know: two plain arrays each, so the
