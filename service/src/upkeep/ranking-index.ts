@@ -101,6 +101,8 @@ interface ThingDays {
 interface ThingChanges {
   taken: Map<number, number[]>;
   added: Map<number, number[]>;
+  /** The things added to, with the most work orders each can have (known and added), most first. */
+  addedByBound: Array<{ keyId: number; index: number | undefined; bound: number }>;
 }
 
 const push = (map: Map<number, number[]>, key: number, value: number) => {
@@ -194,7 +196,7 @@ export class SiteRankings {
   private thingChanges(kind: RankedKind): ThingChanges {
     let built = this.changes[kind];
     if (!built) {
-      built = { taken: new Map(), added: new Map() };
+      built = { taken: new Map(), added: new Map(), addedByBound: [] };
       if (this.changed) {
         const { days, starts, keys } = this.events[kind];
         for (const day of this.changed.days) {
@@ -203,6 +205,14 @@ export class SiteRankings {
           for (let i = starts[d]; i < starts[d + 1]; i++) push(built.taken, keys[i], day);
         }
         for (const [day, ids] of this.changed.events[kind]) for (const id of ids) push(built.added, id, day);
+        const { offsets } = this.thingDays(kind);
+        const dense = this.denseOf(kind);
+        for (const [keyId, days] of built.added) {
+          const index = dense.get(keyId);
+          const known = index === undefined ? 0 : offsets[index + 1] - offsets[index];
+          built.addedByBound.push({ keyId, index, bound: known + days.length });
+        }
+        built.addedByBound.sort((a, b) => b.bound - a.bound);
       }
       this.changes[kind] = built;
     }
@@ -267,8 +277,7 @@ export class SiteRankings {
     let budget = Math.max(1_000, events / 256);
     const { keyIds } = this.events[kind];
     const { offsets, days, byTotal } = this.thingDays(kind);
-    const { taken, added } = this.thingChanges(kind);
-    const dense = added.size ? this.denseOf(kind) : undefined;
+    const { taken, added, addedByBound } = this.thingChanges(kind);
     const inRange = (list: number[] | undefined) => {
       let n = 0;
       if (list) for (const day of list) if (day >= from && day < until) n++;
@@ -281,15 +290,31 @@ export class SiteRankings {
         lowerBound(days, from, offsets[index], offsets[index + 1]);
       return changed ? known - inRange(taken.get(index)) + inRange(added.get(keyIds[index])) : known;
     };
-    // The things the changed days added to are counted whatever their days known before; the
-    // others are taken by their number of days known, most first, while that can still reach the cut.
-    const addedTo: Ranked[] = [];
-    const counted = new Set<number>();
-    for (const id of added.keys()) {
-      const index = dense!.get(id);
-      if (index !== undefined) counted.add(index);
-      addedTo.push({ keyId: id, count: index === undefined ? inRange(added.get(id)) : countOf(index) });
-    }
+    const total = (index: number) => offsets[index + 1] - offsets[index];
+    /**
+     * Visits things most possible work orders first (the packed ones by their known number, those
+     * the changed days added to by known and added), while that reaches `least()`. False when the
+     * budget ran out.
+     */
+    const walk = (least: () => number, visit: (keyId: number, count: number) => void) => {
+      let i = 0;
+      let j = 0;
+      for (;;) {
+        while (i < byTotal.length && changed && added.has(keyIds[byTotal[i]])) i++;
+        const base = i < byTotal.length ? total(byTotal[i]) : -1;
+        const more = j < addedByBound.length ? addedByBound[j].bound : -1;
+        if (base < 0 && more < 0) return true;
+        if (Math.max(base, more) < least()) return true;
+        if (--budget < 0) return false;
+        if (more >= base) {
+          const { keyId, index } = addedByBound[j++];
+          visit(keyId, index === undefined ? inRange(added.get(keyId)) : countOf(index));
+        } else {
+          const index = byTotal[i++];
+          visit(keyIds[index], countOf(index));
+        }
+      }
+    };
     const best: Ranked[] = [];
     const before = (a: Ranked, b: Ranked) => a.count > b.count || (a.count === b.count && a.keyId < b.keyId);
     const keep = (keyId: number, count: number) => {
@@ -307,23 +332,15 @@ export class SiteRankings {
       best[at] = entry;
       if (best.length > limit) best.length = limit;
     };
-    for (const entry of addedTo) keep(entry.keyId, entry.count);
-    const total = (index: number) => offsets[index + 1] - offsets[index];
-    for (const index of byTotal) {
-      if (best.length === limit && total(index) < best[limit - 1].count) break;
-      if (--budget < 0) return undefined;
-      if (!counted.size || !counted.has(index)) keep(keyIds[index], countOf(index));
-    }
+    // Until the list is full, every thing may enter it; then only one that can reach its last.
+    if (!walk(() => (best.length === limit ? best[limit - 1].count : 1), keep)) return undefined;
     if (ties === 'id' || best.length < limit) return best;
     const last = best[limit - 1].count;
-    const tied = addedTo.filter((entry) => entry.count >= last);
-    for (const index of byTotal) {
-      if (total(index) < last) break;
-      if (--budget < 0) return undefined;
-      if (counted.size && counted.has(index)) continue;
-      const count = countOf(index);
-      if (count >= last) tied.push({ keyId: keyIds[index], count });
-    }
+    const tied: Ranked[] = [];
+    const tie = (keyId: number, count: number) => {
+      if (count >= last) tied.push({ keyId, count });
+    };
+    if (!walk(() => last, tie)) return undefined;
     return tied.sort((a, b) => b.count - a.count || a.keyId - b.keyId);
   }
 
