@@ -125,6 +125,32 @@ function daysByThing({ days, starts, keys, keyIds }: PackedEvents): ThingDays {
   return { offsets, days: byThing, byTotal: Int32Array.from(order) };
 }
 
+/** The best `limit` things offered, most first, ties to the lower id: a short sorted list, so most things cost one comparison. */
+class TopList {
+  readonly best: Ranked[] = [];
+  constructor(private readonly limit: number) {}
+
+  /** The last of a full list, which a thing must beat to enter. */
+  get cut(): Ranked | undefined {
+    return this.best.length === this.limit ? this.best[this.limit - 1] : undefined;
+  }
+
+  keep(keyId: number, count: number): void {
+    const { best, limit } = this;
+    if (count === 0) return;
+    const cut = this.cut;
+    if (cut && (count < cut.count || (count === cut.count && keyId > cut.keyId))) return;
+    const entry = { keyId, count };
+    let at = cut ? limit - 1 : best.length;
+    while (at > 0 && (count > best[at - 1].count || (count === best[at - 1].count && keyId < best[at - 1].keyId))) {
+      best[at] = best[at - 1];
+      at--;
+    }
+    best[at] = entry;
+    if (best.length > limit) best.length = limit;
+  }
+}
+
 export class SiteRankings {
   /** The dense index of each packed id, per kind, built at the first use of changed days. */
   private dense: Partial<Record<RankedKind, Map<number, number>>> = {};
@@ -315,25 +341,16 @@ export class SiteRankings {
         }
       }
     };
-    const best: Ranked[] = [];
-    const before = (a: Ranked, b: Ranked) => a.count > b.count || (a.count === b.count && a.keyId < b.keyId);
-    const keep = (keyId: number, count: number) => {
-      if (count === 0) return;
-      if (best.length === limit) {
-        const cut = best[limit - 1];
-        if (count < cut.count || (count === cut.count && keyId > cut.keyId)) return;
-      }
-      const entry = { keyId, count };
-      let at = best.length === limit ? limit - 1 : best.length;
-      while (at > 0 && before(entry, best[at - 1])) {
-        best[at] = best[at - 1];
-        at--;
-      }
-      best[at] = entry;
-      if (best.length > limit) best.length = limit;
-    };
+    const top = new TopList(limit);
     // Until the list is full, every thing may enter it; then only one that can reach its last.
-    if (!walk(() => (best.length === limit ? best[limit - 1].count : 1), keep)) return undefined;
+    if (
+      !walk(
+        () => top.cut?.count ?? 1,
+        (keyId, count) => top.keep(keyId, count),
+      )
+    )
+      return undefined;
+    const best = top.best;
     if (ties === 'id' || best.length < limit) return best;
     const last = best[limit - 1].count;
     const tied: Ranked[] = [];
@@ -352,23 +369,9 @@ export class SiteRankings {
     // loops over hundreds of thousands of things stay tight.
     const parts: Array<[ArrayLike<number>, ArrayLike<number>]> = [[keyIds, counts]];
     if (extra.size) parts.push([[...extra.keys()], [...extra.values()]]);
-    // One pass keeps the best `limit` (a short sorted list); the rest of the things never sort.
-    const best: Ranked[] = [];
-    const before = (a: Ranked, b: Ranked) => a.count > b.count || (a.count === b.count && a.keyId < b.keyId);
-    for (const [ids, of] of parts)
-      for (let index = 0; index < of.length; index++) {
-        const count = of[index];
-        if (count === 0) continue;
-        const entry = { keyId: ids[index], count };
-        if (best.length === limit && !before(entry, best[limit - 1])) continue;
-        let at = best.length === limit ? limit - 1 : best.length;
-        while (at > 0 && before(entry, best[at - 1])) {
-          best[at] = best[at - 1];
-          at--;
-        }
-        best[at] = entry;
-        if (best.length > limit) best.length = limit;
-      }
+    const top = new TopList(limit);
+    for (const [ids, of] of parts) for (let index = 0; index < of.length; index++) top.keep(ids[index], of[index]);
+    const best = top.best;
     if (ties === 'id' || best.length < limit) return best;
     const last = best[limit - 1].count;
     const tied: Ranked[] = [];

@@ -413,16 +413,19 @@ async function countAll(db: Kysely<any>): Promise<void> {
  * cannot drop a constraint, so its table is copied), and gain one by asset, where a rebuild
  * finds an asset's stored position.
  */
+/** SQLite's copy of the positions table, under another name until it replaces it. */
+const positionsTable = (db: Kysely<any>, name: string) =>
+  db.schema
+    .createTable(name)
+    .addColumn('site_id', 'integer', (c) => c.notNull())
+    .addColumn('sort_key', 'integer', (c) => c.notNull())
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('asset_id', 'integer', (c) => c.notNull());
+
 async function positionsUnconstrained(db: Kysely<any>, pg: boolean): Promise<void> {
   if (pg) await sql`alter table asset_positions drop constraint asset_positions_pk`.execute(db);
   else {
-    await db.schema
-      .createTable('asset_positions_unkeyed')
-      .addColumn('site_id', 'integer', (c) => c.notNull())
-      .addColumn('sort_key', 'integer', (c) => c.notNull())
-      .addColumn('position', 'integer', (c) => c.notNull())
-      .addColumn('asset_id', 'integer', (c) => c.notNull())
-      .execute();
+    await positionsTable(db, 'asset_positions_unkeyed').execute();
     await sql`insert into asset_positions_unkeyed select site_id, sort_key, position, asset_id from asset_positions`.execute(
       db,
     );
@@ -449,12 +452,7 @@ async function positionsKeyed(db: Kysely<any>, pg: boolean): Promise<void> {
       db,
     );
   else {
-    await db.schema
-      .createTable('asset_positions_keyed')
-      .addColumn('site_id', 'integer', (c) => c.notNull())
-      .addColumn('sort_key', 'integer', (c) => c.notNull())
-      .addColumn('position', 'integer', (c) => c.notNull())
-      .addColumn('asset_id', 'integer', (c) => c.notNull())
+    await positionsTable(db, 'asset_positions_keyed')
       .addPrimaryKeyConstraint('asset_positions_pk', ['site_id', 'sort_key', 'position'])
       .execute();
     // Positions of the previous schema start at 0: every site is rebuilt whole anyway (below).
