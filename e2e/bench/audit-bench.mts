@@ -24,6 +24,7 @@ import { APP_DIR } from '../support/paths';
 import { openPhone, type Phone } from '../support/phone';
 import { pushScreen } from '../support/push-screen';
 import { freePort, startService, type RunningService } from '../support/service-process';
+import { serviceRequest } from '../support/service-request';
 
 const GOAL_PER_MINUTE = 30;
 const GOAL_LINE_MS = 250;
@@ -57,19 +58,10 @@ async function runDataDir(): Promise<string> {
 
 type Api = (method: string, params: Record<string, string | number>) => Promise<Record<string, unknown>>;
 
-function apiOf(baseURL: string, token = ''): Api {
-  return async (method, params) => {
-    const query = new URLSearchParams({
-      method,
-      ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
-    });
-    const response = await fetch(`${baseURL}/api?${query}`, {
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-    });
-    if (!response.ok) throw new Error(`${method} answered ${response.status}`);
-    return (await response.json()) as Record<string, unknown>;
-  };
-}
+const apiOf =
+  (baseURL: string, token?: string): Api =>
+  (method, params) =>
+    serviceRequest(baseURL, method, params, token);
 
 /** The block's asset numbers, as its asset list pages them. */
 async function blockLabels(api: Api, wanted: number): Promise<string[]> {
@@ -162,6 +154,7 @@ try {
   phone = await openPhone({ baseURL: service.baseURL, facts }, { videoFile: video, serviceWorker: true });
   const { page, context } = phone;
   await page.addInitScript('globalThis.__name = (fn) => fn;');
+  await page.addInitScript({ path: fileURLToPath(new URL('label-probe.js', import.meta.url)) });
   await page.addInitScript({ path: fileURLToPath(new URL('walk-clock.js', import.meta.url)) });
   await phone.loginAsDemo();
   await page.waitForFunction(

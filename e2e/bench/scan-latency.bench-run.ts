@@ -61,6 +61,7 @@ async function measure(symbology: Symbology, text: string, scale: number, angle:
   const phone = await openPhone(stack, { videoFile: file });
   try {
     const { page } = phone;
+    await page.addInitScript({ path: fileURLToPath(new URL('label-probe.js', import.meta.url)) });
     await page.addInitScript({ path: fileURLToPath(new URL('label-clock.js', import.meta.url)) });
     await phone.loginAsDemo();
     await page.locator('ion-tab-button').filter({ hasText: 'Asset' }).click();

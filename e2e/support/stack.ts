@@ -7,8 +7,9 @@ import { serviceClockEnv } from './instant';
 import { APP_DIR } from './paths';
 import { freePort, startService, type RunningService } from './service-process';
 
-export type Params = Record<string, string | number>;
-export type Answer = Record<string, unknown>;
+import { serviceRequest, type Answer, type Params } from './service-request';
+
+export type { Answer, Params };
 
 export interface Stack {
   /** Where the app and its service answer, e.g. http://127.0.0.1:40123 */
@@ -38,17 +39,8 @@ export async function startStack(): Promise<Stack> {
   let running: RunningService | undefined = await startService({ ...env, ...serviceClockEnv() }, port);
   const baseURL = running.baseURL;
 
-  const api = async (method: string, params: Params = {}, token?: string): Promise<Answer> => {
-    const query = new URLSearchParams({
-      method,
-      ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
-    });
-    const response = await fetch(`${baseURL}/api?${query}`, {
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-    });
-    if (!response.ok) throw new Error(`${method} answered ${response.status}`);
-    return (await response.json()) as Answer;
-  };
+  const api = (method: string, params: Params = {}, token?: string): Promise<Answer> =>
+    serviceRequest(baseURL, method, params, token);
 
   return {
     baseURL,
