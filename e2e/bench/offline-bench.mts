@@ -16,6 +16,7 @@ import type { Locator, Page } from 'playwright-core';
 import * as facts from '../../service/src/seed/demo-facts';
 import { APP_DIR } from '../support/paths';
 import { option } from './bench-options';
+import { actToShown } from './act-to-shown';
 import { seededDataDir } from './seeded-data';
 import { openPhone, type Phone } from '../support/phone';
 import { freePort, startService, type RunningService } from '../support/service-process';
@@ -34,23 +35,7 @@ const FRESH = process.argv.includes('--fresh');
 async function tapToShown(page: Page, target: Locator, shown: string): Promise<number> {
   // A finger taps once the screen has come to rest, not within the frame it appeared in.
   await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1_000 })));
-  await page.evaluate((selector) => {
-    const w = window as unknown as { tapToShown?: Promise<number> };
-    w.tapToShown = new Promise<number>((resolve) => {
-      document.addEventListener(
-        'click',
-        (event) => {
-          const tapped = event.timeStamp;
-          const frame = () =>
-            document.querySelector(selector) ? resolve(performance.now() - tapped) : requestAnimationFrame(frame);
-          requestAnimationFrame(frame);
-        },
-        { capture: true, once: true },
-      );
-    });
-  }, shown);
-  await target.click();
-  return page.evaluate(() => (window as unknown as { tapToShown: Promise<number> }).tapToShown);
+  return actToShown(page, () => target.click(), shown);
 }
 
 /** The kept entries' sizes by method, from the app's IndexedDB. */

@@ -17,6 +17,7 @@ import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import * as facts from '../../service/src/seed/demo-facts';
 import { APP_DIR } from '../support/paths';
 import { option } from './bench-options';
+import { actToShown } from './act-to-shown';
 import { seededDataDir } from './seeded-data';
 import { openPhone, type Phone } from '../support/phone';
 import { freePort, startService, type RunningService } from '../support/service-process';
@@ -32,33 +33,6 @@ const FRESH = process.argv.includes('--fresh');
 /** A data folder of the seed with this many assets, of this bench's own, seeded once. */
 const seeded = (assets: number) =>
   seededDataDir(`ostrel-site-copy-bench-${assets}`, ['--assets', String(assets), '--force'], FRESH);
-
-/**
- * Runs `act` and resolves with the milliseconds from its first input event (a click or an input)
- * to the first frame in which `shown` matches an element, as the page's own clock tells.
- */
-async function actToShown(page: Page, act: () => Promise<void>, shown: string, event = 'click'): Promise<number> {
-  await page.evaluate(
-    ([selector, type]) => {
-      const w = window as unknown as { actToShown?: Promise<number> };
-      w.actToShown = new Promise<number>((resolve) => {
-        document.addEventListener(
-          type,
-          (input) => {
-            const at = input.timeStamp;
-            const frame = () =>
-              document.querySelector(selector) ? resolve(performance.now() - at) : requestAnimationFrame(frame);
-            requestAnimationFrame(frame);
-          },
-          { capture: true, once: true },
-        );
-      });
-    },
-    [shown, event] as const,
-  );
-  await act();
-  return page.evaluate(() => (window as unknown as { actToShown: Promise<number> }).actToShown);
-}
 
 const indexedDbBytes = (page: Page) =>
   page.evaluate(async () => {
